@@ -1,0 +1,73 @@
+import { EnvelopeError } from './errors.ts'
+
+/** Bytes of the initialisation vector at the front of a sealed text, and of one AES block. */
+export const BLOCK = 16
+
+const IV_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'
+const IV_PATTERN = /^[0-9A-Za-z]{16}$/
+const KEY_PATTERN = /^[\x00-\x7f]{16}$/
+// 248 is the largest multiple of 62 that fits in a byte; bytes at or above it would favour the
+// first characters of the alphabet, so they are drawn again.
+const IV_REJECT_FROM = 248
+
+/** A sealer and opener bound to one key. */
+export interface EnvelopeCipher {
+  /** Encrypts a text under a fresh random vector and returns its base64 sealed text. */
+  seal(plain: string): string
+  /** Decrypts a sealed text; throws {@link EnvelopeError} when it does not open. */
+  open(sealed: string): string
+}
+
+export interface EnvelopeCipherOptions {
+  /** Fixes the vector text instead of drawing it; for known-answer tests only. */
+  iv?: () => string
+}
+
+const encoder = new TextEncoder()
+// fatal: broken UTF-8 must fail rather than turn into U+FFFD; ignoreBOM: a leading U+FEFF is
+// part of the text and must come back as it went in.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+export function keyBytes(key: string): Uint8Array {
+  if (typeof key !== 'string' || !KEY_PATTERN.test(key)) throw new EnvelopeError('key')
+  return encoder.encode(key)
+}
+
+/** Draws 16 characters uniformly from the 62 ASCII digits and letters. */
+export function randomIv(): string {
+  let text = ''
+  const pool = new Uint8Array(32)
+  while (text.length < BLOCK) {
+    globalThis.crypto.getRandomValues(pool)
+    for (const byte of pool) {
+      if (byte >= IV_REJECT_FROM) continue
+      text += IV_ALPHABET[byte % IV_ALPHABET.length]
+      if (text.length === BLOCK) break
+    }
+  }
+  return text
+}
+
+/** The vector bytes for one seal: drawn, or taken from the test hook after checking it. */
+export function ivBytes(options: EnvelopeCipherOptions | undefined): Uint8Array {
+  const text = options?.iv ? options.iv() : randomIv()
+  if (typeof text !== 'string' || !IV_PATTERN.test(text)) throw new EnvelopeError('iv')
+  return encoder.encode(text)
+}
+
+export function utf8Encode(text: string): Uint8Array {
+  return encoder.encode(text)
+}
+
+export function utf8Decode(bytes: Uint8Array): string {
+  try {
+    return decoder.decode(bytes)
+  } catch {
+    throw new EnvelopeError('utf8')
+  }
+}
+
+/** Checks that decoded bytes are a vector followed by at least one whole cipher block. */
+export function checkLength(length: number): void {
+  if (length < 2 * BLOCK || length % BLOCK !== 0) throw new EnvelopeError('length')
+}
