@@ -1,0 +1,7 @@
+export { userApi } from './userApi.ts'
+export { recommendApi } from './recommendApi.ts'
+export { newsApi } from './newsApi.ts'
+export { matchApi } from './matchApi.ts'
+export { configApi } from './configApi.ts'
+export { liveApi } from './liveApi.ts'
+export type { Operation } from './operation.ts'

@@ -1,0 +1,73 @@
+/**
+ * Loads the app's shared modules afresh on a new memory platform, as a start would, and offers
+ * a small scripted service that speaks the real envelope.
+ */
+import { vi } from 'vitest'
+import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope'
+import type { ClientContext, RequestEnvelope } from '@vantiro/envelope'
+import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '../framework/memory/index.ts'
+import type { MemoryExchange, MemoryReply } from '../framework/memory/index.ts'
+
+export const BASE = 'http://127.0.0.1:8080'
+
+export async function loadApp(options: MemoryOptions & { env?: string } = {}) {
+  vi.resetModules()
+  vi.stubEnv('VITE_DEV_BASE_URL', BASE)
+  vi.stubEnv('VITE_APP_ENV', options.env ?? 'dev')
+  const mem = createMemoryPlatform(options)
+  const current = await import('../framework/current.ts')
+  current.installPlatform(mem)
+  const common = await import('../module/common/index.ts')
+  const api = await import('../module/api/index.ts')
+  return { mem, common, api }
+}
+
+const cipher = createEnvelopeCipher(DEFAULT_ENVELOPE_KEY)
+
+/** One request as the service saw it, opened. */
+export interface SeenRequest {
+  url: string
+  path: string
+  method: string
+  header: RequestEnvelope<ClientContext> | null
+  body: RequestEnvelope<Record<string, unknown>> | null
+  raw: MemoryExchange
+}
+
+export type ScriptedAnswer = object | { raw: MemoryReply }
+
+/**
+ * A service that opens every request and answers what `answer` returns, sealed; `{ raw }`
+ * answers exactly that (an unsealed page, a transport failure).
+ */
+export function scriptedService(mem: MemoryPlatform, answer: (req: SeenRequest) => ScriptedAnswer) {
+  const seen: SeenRequest[] = []
+  mem.route((exchange) => {
+    const request = exchange.request
+    const header = 'header' in request ? request.header : {}
+    const open = <T>(text: unknown): T | null => {
+      if (typeof text !== 'string') return null
+      try {
+        return JSON.parse(cipher.open(text)) as T
+      } catch {
+        return null
+      }
+    }
+    const url = request.url
+    const seenRequest: SeenRequest = {
+      url,
+      path: url.startsWith(BASE) ? url.slice(BASE.length).split('?')[0]! : url,
+      method: 'method' in request ? request.method : exchange.kind.toUpperCase(),
+      header: open(header.data),
+      body: exchange.kind === 'request' ? open((request as { data?: unknown }).data) : null,
+      raw: exchange,
+    }
+    seen.push(seenRequest)
+    const reply = answer(seenRequest)
+    if ('raw' in reply) return reply.raw
+    return { status: 200, data: cipher.seal(JSON.stringify(reply)) }
+  })
+  return seen
+}
+
+export { cipher as serviceCipher }
