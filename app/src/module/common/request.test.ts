@@ -1,0 +1,405 @@
+import { describe, expect, it } from 'vitest'
+import type { ServiceReply } from '@vantiro/envelope'
+import { pageMap } from '../../pageMap.ts'
+import { BASE, loadApp, scriptedService, serviceCipher, type SeenRequest } from '../../test/harness.ts'
+
+const NEWS = '/info/news/newsList'
+const TOKEN = { auth: 'auth-1', sign: 'sign-1' }
+
+/** A service that renews tokens and answers every other request by `answer`. */
+function withRenewal(answer: (req: SeenRequest) => object, token = TOKEN) {
+  return (req: SeenRequest): object =>
+    req.path === '/info/user/toggleUser'
+      ? { code: 0, msg: 'ok', data: token, time: 1700000000001 }
+      : answer(req)
+}
+
+async function started(options: Parameters<typeof loadApp>[0] = {}) {
+  const loaded = await loadApp(options)
+  const replies: ServiceReply[] = []
+  const failures: unknown[] = []
+  const call = (path: unknown, method: unknown, params?: Record<string, unknown> | null) =>
+    loaded.common.callCGI(
+      path,
+      method,
+      params,
+      (r) => replies.push(r),
+      (f) => failures.push(f),
+    )
+  return { ...loaded, replies, failures, call }
+}
+
+describe('callCGI: envelopes', () => {
+  it('the first request carries an empty token and time 0; later ones the stored time as a text', async () => {
+    const { mem, call } = await started()
+    const seen = scriptedService(mem, () => ({ code: 0, msg: '', data: null, time: 1700000000123 }))
+    call(NEWS, 'POST', { channel: 1, title: undefined, pageNum: 1, pageSize: 20 })
+    await mem.settle()
+    call(NEWS, 'POST', { channel: 6 })
+    await mem.settle()
+
+    const [first, second] = seen
+    expect(first!.url).toBe(BASE + NEWS)
+    expect(first!.header).toEqual({
+      data: { tokenAuth: '', tokenSign: '', branch: 1, channel: 1, source: 2, version: '1.0.0', host: BASE },
+      time: 0,
+    })
+    // Absent values are dropped; the rest keeps its order.
+    expect(JSON.stringify(first!.body)).toBe('{"data":{"channel":1,"pageNum":1,"pageSize":20},"time":0}')
+    expect(second!.header!.time).toBe('1700000000123')
+    expect(second!.body!.time).toBe('1700000000123')
+    expect(mem.store.get('cgiTime')).toBe('1700000000123')
+    const post = first!.raw.request as { header: Record<string, string> }
+    expect(post.header['content-type']).toBe('application/x-www-form-urlencoded')
+  })
+
+  it.each([
+    { os: 'ios', source: 3 },
+    { os: 'IOS', source: 3 },
+    { os: 'android', source: 2 },
+    { os: 'web', source: 2 },
+  ])('source is $source on $os', async ({ os, source }) => {
+    const { mem, common, call } = await started({ osName: os })
+    expect(common.source).toBe(source)
+    const seen = scriptedService(mem, () => ({ code: 0 }))
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(seen[0]!.header!.data.source).toBe(source)
+  })
+
+  it.each([
+    { path: 'http://127.0.0.1:9/x', host: 'http://127.0.0.1:9' },
+    { path: 'https://svc.example/a/b', host: 'https://svc.example' },
+    { path: 'HTTP://svc.example/a', host: undefined },
+    { path: 'http:///nohost', host: undefined },
+  ])('a full address $path is used as is; host $host', async ({ path, host }) => {
+    const { mem, call } = await started()
+    const seen = scriptedService(mem, () => ({ code: 0 }))
+    call(path, 'POST', {})
+    await mem.settle()
+    expect(seen[0]!.url).toBe(path)
+    expect(seen[0]!.header!.data.host).toBe(host)
+  })
+
+  it('no path means "/info" by POST with the parameters as they came', async () => {
+    const { mem, call } = await started()
+    const seen = scriptedService(mem, () => ({ code: 0 }))
+    call('', 'GET', { a: 1, b: undefined })
+    await mem.settle()
+    expect(seen[0]!.url).toBe(BASE + '/info')
+    expect(seen[0]!.method).toBe('POST')
+  })
+
+  it('another method sends the parameters unsealed and reads the answer without opening', async () => {
+    const { mem, call, replies } = await started()
+    mem.route(() => ({ status: 200, data: '{"code":0,"msg":"plain","time":5}' }))
+    call('/info/other', 'PUT', { a: 1 })
+    await mem.settle()
+    const request = mem.exchanges[0]!.request as { data: unknown; method: string }
+    expect(request).toMatchObject({ method: 'PUT', data: { a: 1 } })
+    expect(replies).toEqual([{ code: 0, msg: 'plain', time: 5 }])
+  })
+})
+
+describe('callCGI: codes', () => {
+  it.each([0, -1, 500, '0', '500'])('code %s reaches the success callback unchanged', async (code) => {
+    const { mem, call, replies } = await started()
+    scriptedService(mem, () => ({ code, msg: 'm', data: { x: 1 }, time: 't-1' }))
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(replies).toEqual([{ code, msg: 'm', data: { x: 1 }, time: 't-1' }])
+    expect(mem.store.get('cgiTime')).toBe('t-1')
+  })
+
+  it('code 1 renews the session token, stores it, then sends again with it', async () => {
+    const { mem, call, replies } = await started()
+    const seen = scriptedService(
+      mem,
+      withRenewal((req) =>
+        req.header!.data.tokenAuth === 'auth-1' ? { code: 0, data: 'ok', time: 9 } : { code: 1, time: 8 },
+      ),
+    )
+    call(NEWS, 'POST', { channel: 1 })
+    await mem.settle()
+    expect(seen.map((r) => r.path)).toEqual([NEWS, '/info/user/toggleUser', NEWS])
+    expect(seen[1]!.body!.data).toEqual({ imei: 'memory-device-1' })
+    expect(seen[2]!.header!.data).toMatchObject({ tokenAuth: 'auth-1', tokenSign: 'sign-1' })
+    expect(JSON.parse(mem.store.get('token')!)).toEqual(TOKEN)
+    expect(replies).toEqual([{ code: 0, data: 'ok', time: 9 }])
+    // The renewal shows no general indicator; the request sent again does.
+    expect(mem.seen.filter((e) => e.kind === 'loading')).toHaveLength(2)
+  })
+
+  it('a renewal answered with code 1 itself renews again before going on', async () => {
+    const { mem, call, replies } = await started()
+    let renewals = 0
+    const seen = scriptedService(mem, (req) => {
+      if (req.path === '/info/user/toggleUser') {
+        renewals++
+        return renewals === 1 ? { code: 1 } : { code: 0, data: TOKEN }
+      }
+      return req.header!.data.tokenAuth ? { code: 0, data: 'done' } : { code: 1 }
+    })
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(seen.map((r) => r.path)).toEqual([
+      NEWS,
+      '/info/user/toggleUser',
+      '/info/user/toggleUser',
+      '/info/user/toggleUser',
+      NEWS,
+    ])
+    expect(replies).toEqual([{ code: 0, data: 'done' }])
+  })
+
+  it.each([
+    { name: 'a renewal answering another code', renewal: { raw: { status: 200, data: '' } }, flagCleared: true },
+    { name: 'a renewal failing in transport', renewal: { raw: { fail: 'timeout' } }, flagCleared: true },
+    { name: 'a renewal answering code 500', renewal: { code: 500 }, flagCleared: true },
+    { name: 'a renewal answering code 0 without a token', renewal: { code: 0, data: {} }, flagCleared: true },
+  ])('$name ends the request without a callback and clears the renewal flag', async ({ renewal }) => {
+    const { mem, call, replies, failures } = await started()
+    scriptedService(mem, (req) => (req.path === '/info/user/toggleUser' ? renewal : { code: 1, time: 3 }))
+    call(NEWS, 'POST', {})
+    await mem.advance(200)
+    expect(replies).toEqual([])
+    expect(failures).toEqual([])
+    expect(mem.store.has('token')).toBe(false)
+    // The next request shows the indicator again: the flag is not left set.
+    mem.seen.length = 0
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(mem.seen[0]).toEqual({ kind: 'loading', title: '加载中...', mask: false })
+  })
+
+  it('a renewal cut off by a lost network still clears the renewal flag', async () => {
+    const { mem, call } = await started()
+    scriptedService(mem, (req) => {
+      if (req.path === NEWS) mem.networkType = 'none'
+      return { code: 1 }
+    })
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(mem.toasts()).toEqual(['当前网络已断开'])
+    mem.networkType = 'wifi'
+    scriptedService(mem, () => ({ code: 0 }))
+    mem.seen.length = 0
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(mem.seen[0]).toMatchObject({ kind: 'loading' })
+  })
+
+  it('code 1 without a device identifier pushes the login route, which opens nothing', async () => {
+    const { mem, call, replies } = await started({ deviceId: '' })
+    mem.mountPages(pageMap, {})
+    const seen = scriptedService(mem, () => ({ code: 1, time: 4 }))
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(seen).toHaveLength(1)
+    expect(replies).toEqual([])
+    expect(mem.logs.some((l) => String(l[0]).includes('/pages/login/login'))).toBe(true)
+  })
+
+  it('code 2 is sent again at once, as often as it comes, with the latest time', async () => {
+    const { mem, call, replies } = await started()
+    let n = 0
+    const seen = scriptedService(mem, () => (++n <= 3 ? { code: '2', time: n } : { code: 0, time: n }))
+    call(NEWS, 'POST', { channel: 6 })
+    await mem.settle()
+    expect(seen).toHaveLength(4)
+    expect(seen.map((r) => r.body!.time)).toEqual([0, '1', '2', '3'])
+    expect(seen.every((r) => JSON.stringify(r.body!.data) === '{"channel":6}')).toBe(true)
+    expect(replies).toEqual([{ code: 0, time: 4 }])
+  })
+})
+
+describe('callCGI: the indicator and endings', () => {
+  it('each answer hides the indicator 100 ms after it arrives, whatever else is under way', async () => {
+    const { mem, call } = await started()
+    scriptedService(mem, () => ({ code: 0 }))
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(mem.loading).toEqual({ title: '加载中...', mask: false })
+    await mem.advance(99)
+    expect(mem.loading).not.toBeNull()
+    await mem.advance(1)
+    expect(mem.loading).toBeNull()
+  })
+
+  it('with no network: stops the refresh, hides indicators, shows the toast and calls nothing', async () => {
+    const { mem, call, replies, failures } = await started({ networkType: 'none' })
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(mem.seen).toEqual([
+      { kind: 'stopPullDownRefresh' },
+      { kind: 'hideLoading' },
+      { kind: 'hideToast' },
+      { kind: 'toast', text: '当前网络已断开' },
+    ])
+    expect(mem.exchanges).toEqual([])
+    expect([replies, failures]).toEqual([[], []])
+  })
+
+  it('a failed network query ends the request silently', async () => {
+    const { mem, call } = await started()
+    mem.networkQueryFails = true
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect([mem.seen, mem.exchanges]).toEqual([[], []])
+  })
+
+  it('a failed transport hides the indicator after 100 ms and hands the record to the failure callback', async () => {
+    const { mem, call, failures } = await started()
+    mem.route(() => ({ fail: 'request:fail timeout' }))
+    call(NEWS, 'POST', {})
+    await mem.advance(100)
+    expect(failures).toEqual([{ errMsg: 'request:fail timeout' }])
+    expect(mem.loading).toBeNull()
+    expect(mem.store.has('cgiTime')).toBe(false)
+  })
+
+  it.each([
+    { name: 'an empty body', data: '' },
+    { name: 'an HTML error page', data: '<html><body>502 Bad Gateway</body></html>' },
+    { name: 'a broken envelope', data: 'QUJDREVGR0hJSktMTU5PUA==' },
+    { name: 'an envelope holding no JSON', data: serviceCipher.seal('not json') },
+  ])('$name stores no time, hides the indicator and tells the failure callback', async ({ data }) => {
+    const { mem, call, replies, failures } = await started()
+    mem.route(() => ({ status: 502, data }))
+    call(NEWS, 'POST', {})
+    await mem.advance(100)
+    expect(replies).toEqual([])
+    expect(failures).toHaveLength(1)
+    expect(mem.loading).toBeNull()
+    expect(mem.store.has('cgiTime')).toBe(false)
+  })
+
+  it('an answer whose status is not 200 is opened like any other', async () => {
+    const { mem, call, replies } = await started()
+    mem.route(() => ({ status: 500, data: serviceCipher.seal('{"code":500,"msg":"x","time":1}') }))
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(replies).toEqual([{ code: 500, msg: 'x', time: 1 }])
+  })
+
+  it('an empty reply counts as an empty record; a missing time stores 0', async () => {
+    const { mem, call, replies } = await started()
+    mem.route(() => ({ status: 200, data: serviceCipher.seal('null') }))
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(replies).toEqual([{}])
+    expect(mem.store.get('cgiTime')).toBe('0')
+  })
+})
+
+describe('callCGI: uploads and downloads', () => {
+  it('an upload sends "upload://" values as file parts and the rest as plain fields', async () => {
+    const { mem, call, replies } = await started()
+    scriptedService(mem, () => ({ code: 0, time: 2 }))
+    call('/info/user/modifyProfile', 'UPLOAD', { profile: 'upload://blob:pic', note: 'hi', n: 3 })
+    await mem.settle()
+    const upload = mem.exchanges[0]!
+    expect(upload.kind).toBe('upload')
+    expect(upload.request).toMatchObject({
+      files: [{ name: 'profile', path: 'blob:pic' }],
+      formData: { note: 'hi', n: '3' },
+    })
+    expect(Object.keys((upload.request as { header: object }).header)).toEqual(['data'])
+    expect(mem.seen[0]).toEqual({ kind: 'loading', title: '加载中...', mask: false })
+    expect(mem.seen[1]).toEqual({ kind: 'loading', title: '上传中...', mask: true })
+    expect(replies).toEqual([{ code: 0, time: 2 }])
+  })
+
+  it('an upload without a file part sends nothing and says so', async () => {
+    const { mem, call, replies, failures } = await started()
+    call('/info/user/modifyProfile', 'UPLOAD', { profile: 'pic.png' })
+    await mem.settle()
+    expect(mem.exchanges).toEqual([])
+    expect(mem.toasts()).toEqual(['上传参数异常'])
+    expect(mem.loading).toBeNull()
+    expect([replies, failures]).toEqual([[], []])
+  })
+
+  it.each([
+    { path: 'http://127.0.0.1:8080/p/a.wgt', params: { v: '1.0 b&c', n: 2 }, url: 'http://127.0.0.1:8080/p/a.wgt?v=1.0%20b%26c&n=2' },
+    { path: 'http://127.0.0.1:8080/p/a.apk?x=1', params: { v: 'é' }, url: 'http://127.0.0.1:8080/p/a.apk?x=1&v=%C3%A9' },
+    { path: 'http://127.0.0.1:8080/p/a.wgt', params: {}, url: 'http://127.0.0.1:8080/p/a.wgt' },
+  ])('a download of $path asks for $url', async ({ path, params, url }) => {
+    const { mem, call } = await started()
+    mem.route(() => ({ download: { filename: '_downloads/a', status: 200, size: 1 } }))
+    call(path, 'DOWNLOAD', params)
+    await mem.settle()
+    expect(mem.exchanges[0]!.request).toMatchObject({ url, folder: '_downloads/' })
+  })
+
+  it('a finished download reports its record, stores "0" and drives the notification', async () => {
+    const { mem, call, replies } = await started()
+    mem.store.set('cgiTime', '777')
+    mem.route((exchange) => {
+      const download = exchange.request as { onState(s: object): void }
+      download.onState({ state: 1, receivedBytes: 0, totalBytes: 300 })
+      download.onState({ state: 2, receivedBytes: 0, totalBytes: 300 })
+      download.onState({ state: 3, receivedBytes: 100, totalBytes: 300 })
+      download.onState({ state: 3, receivedBytes: 50, totalBytes: 0 })
+      download.onState({ state: 4, receivedBytes: 300, totalBytes: 300 })
+      return { download: { filename: '_downloads/vantiro.wgt', status: 200, size: 300 } }
+    })
+    call('http://127.0.0.1:8080/packages/vantiro.wgt', 'DOWNLOAD', {})
+    await mem.settle()
+    expect(mem.seen[1]).toEqual({ kind: 'loading', title: '下载中...', mask: true })
+    expect(replies).toEqual([
+      { code: 0, msg: '成功', data: { filename: '_downloads/vantiro.wgt', status: 200, size: 300 } },
+    ])
+    expect(mem.store.get('cgiTime')).toBe('0')
+    expect(mem.notifications.calls).toEqual([
+      ['setNotification', 'vantiro.wgt', '开始下载!'],
+      ['setProgress', 33, 'vantiro.wgt'],
+      ['setProgress', null, 'vantiro.wgt'],
+      ['compProgressNotification', 'vantiro.wgt', '下载完成! '],
+      ['clearNotification'],
+    ])
+  })
+
+  it('a download ending with another status hands over the failed-download record', async () => {
+    const { mem, call, failures } = await started()
+    mem.route(() => ({ download: { filename: '', status: 404, size: 0 } }))
+    call('http://127.0.0.1:8080/packages/none.apk', 'DOWNLOAD', {})
+    await mem.advance(100)
+    expect(failures).toEqual([{ data: { code: -1, msg: '下载失败', data: null } }])
+    expect(mem.loading).toBeNull()
+  })
+})
+
+describe('callCGI: the exchange log', () => {
+  it('logs opened envelopes in dev with every token field masked', async () => {
+    const { mem, call } = await started()
+    mem.store.set('token', JSON.stringify({ auth: 'secret-auth', sign: 'secret-sign' }))
+    scriptedService(
+      mem,
+      withRenewal(
+        (req) => (req.header!.data.tokenAuth === 'auth-9' ? { code: 0 } : { code: 1 }),
+        { auth: 'auth-9', sign: 'sign-9' },
+      ),
+    )
+    call(NEWS, 'POST', { channel: 1 })
+    await mem.settle()
+    const text = JSON.stringify(mem.logs)
+    for (const secret of ['secret-auth', 'secret-sign', 'auth-9', 'sign-9']) expect(text).not.toContain(secret)
+    const records = mem.logs.filter((l) => l[0] === '[callCGI]').map((l) => l[1] as Record<string, unknown>)
+    expect(records).toHaveLength(3)
+    expect(records[0]).toMatchObject({
+      url: BASE + NEWS,
+      method: 'POST',
+      requestData: { channel: 1 },
+      requestHeader: { data: { data: { tokenAuth: '***', tokenSign: '***' }, time: 0 } },
+    })
+  })
+
+  it('writes nothing in release', async () => {
+    const { mem, call } = await started({ env: 'release' })
+    mem.route(() => ({ fail: 'x' }))
+    call('https://svc.example/info/x', 'POST', {})
+    await mem.settle()
+    expect(mem.logs.filter((l) => l[0] === '[callCGI]')).toEqual([])
+  })
+})
