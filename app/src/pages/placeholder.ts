@@ -15,7 +15,7 @@ export function placeholderScreen(
   note: string,
   handlers: { enter?(): void } = {},
 ): (ctx: ScreenContext) => PlaceholderBehaviour {
-  return (ctx) => ({
+  return () => ({
     data: reactive<PlaceholderData>({ title, note, query: {} }),
     onLoad(query) {
       this.data.query = { ...query }

@@ -5,6 +5,7 @@ export const BLOCK = 16
 
 const IV_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'
 const IV_PATTERN = /^[0-9A-Za-z]{16}$/
+// eslint-disable-next-line no-control-regex -- any 16 ASCII characters make a key
 const KEY_PATTERN = /^[\x00-\x7f]{16}$/
 // 248 is the largest multiple of 62 that fits in a byte; bytes at or above it would favour the
 // first characters of the alphabet, so they are drawn again.

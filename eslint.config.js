@@ -1,0 +1,73 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+/** Browser and device APIs that only the framework layer may touch. */
+const deviceGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'indexedDB', 'navigator', 'location', 'history']
+const restrictedDevice = deviceGlobals.map((name) => ({
+  name,
+  message: 'Only app/src/framework touches the browser; go through the platform.',
+}))
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'e2e/screenshots/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    // Screens, components and modules reach the device only through the platform.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/framework/**', 'app/src/main.ts', 'app/src/config/**', 'app/src/**/*.test.ts', 'app/src/test/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictedDevice],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Capacitor belongs to the framework layer.' },
+            { group: ['**/framework/browser/**', '**/framework/memory/**'], message: 'Use the installed platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The framework never depends on the app above it.
+    files: ['app/src/framework/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/module/**', '../../pages/**', '../../../pages/**', '**/config/**', '**/App.ts', '**/pageMap.ts', '**/routes.ts'],
+              message: 'The framework never imports app modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+)
