@@ -70,4 +70,20 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The envelope runs the same in the web view and in Node: no DOM, no Node globals.
+    files: ['packages/envelope/src/**/*.ts'],
+    ignores: ['packages/envelope/src/node.ts', 'packages/envelope/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...['window', 'document', 'localStorage', 'Buffer', 'process', 'require', '__dirname'].map((name) => ({ name, message: 'The portable envelope uses neither DOM nor Node globals.' }))],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['node:*'], message: 'Only the node entry may use Node modules.' }] }],
+    },
+  },
+  {
+    // The service has no DOM.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...['window', 'document', 'localStorage', 'sessionStorage', 'navigator'].map((name) => ({ name, message: 'The service runs in Node only.' }))],
+    },
+  },
 )
