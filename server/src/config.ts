@@ -1,0 +1,183 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+/** The server folder and the repository root, for the defaults of the folders below. */
+export const SERVER_DIR = resolve(here, '..')
+export const REPO_DIR = resolve(SERVER_DIR, '..')
+
+/** Everything the service is started with. Only `dataDir` has no default of its own. */
+export interface ServerConfig {
+  port: number
+  host: string
+  /** Database, token secret, uploaded portraits and built update packages live here. */
+  dataDir: string
+  /** Demo content files and their pictures (`media/`). */
+  seedDir: string
+  /** The built app; served on the app's origin when it holds an index.html. */
+  appDistDir: string
+  /** Update packages shipped with the service (the demo installer). */
+  packagesDir: string
+  /** The 16-character envelope key, shared with the app. */
+  envelopeKey: string
+  /** Signs session tokens; generated into `dataDir` on first start when not set. */
+  tokenSecret?: string
+  tokenLifetimeSeconds: number
+  /** Origin written into absolute addresses of answers; the request's own origin when unset. */
+  publicOrigin?: string
+  /** Host name that reaches the demo web pages instead of the app, on the same port. */
+  pagesHostname: string
+  /** Origin of the demo pages in answers (`video`, live lines); derived from the request when unset. */
+  pagesOrigin?: string
+  /** Further browser origins allowed to call the API (loopback and the phone shells always are). */
+  corsOrigins: string[]
+  /** The app's reserved origin for links into its screens. */
+  sentinelOrigin: string
+  /** Place name that the IP-location stand-in answers. */
+  ipLocation: string
+  /** Largest portrait picture accepted, in bytes. */
+  profileMaxBytes: number
+  /** Test-only fault injection; also needs a loopback caller. */
+  faultInjection: boolean
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
+}
+
+export const DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  seedDir: join(SERVER_DIR, 'seed'),
+  appDistDir: join(REPO_DIR, 'app', 'dist'),
+  packagesDir: join(SERVER_DIR, 'packages'),
+  envelopeKey: DEFAULT_ENVELOPE_KEY,
+  tokenLifetimeSeconds: 7 * 24 * 3600,
+  pagesHostname: 'localhost',
+  corsOrigins: [] as string[],
+  // .invalid never resolves, so nothing can ever be served from the sentinel origin.
+  sentinelOrigin: 'https://app.vantiro.invalid',
+  ipLocation: '广东省深圳市 电信',
+  profileMaxBytes: 2 * 1024 * 1024,
+  faultInjection: false,
+  logLevel: 'info',
+} satisfies Omit<ServerConfig, 'dataDir'>
+
+export type ConfigInput = Partial<ServerConfig> & { dataDir: string }
+
+/** Fills the defaults in and checks every value; throws a readable error for a bad one. */
+export function resolveConfig(input: ConfigInput): ServerConfig {
+  const config: ServerConfig = { ...DEFAULTS, ...dropUndefined(input), dataDir: input.dataDir }
+  const problems: string[] = []
+  const check = (ok: boolean, message: string) => ok || problems.push(message)
+
+  check(
+    Number.isInteger(config.port) && config.port >= 0 && config.port <= 65535,
+    'port: 0 to 65535',
+  )
+  check(isText(config.host), 'host: a host name or address')
+  check(isText(config.dataDir), 'dataDir: a folder')
+  check(/^[\x00-\x7f]{16}$/.test(config.envelopeKey), 'envelopeKey: 16 ASCII characters')
+  check(
+    config.tokenSecret === undefined || config.tokenSecret.length >= 32,
+    'tokenSecret: at least 32 characters',
+  )
+  check(
+    Number.isInteger(config.tokenLifetimeSeconds) && config.tokenLifetimeSeconds > 0,
+    'tokenLifetimeSeconds: a positive whole number',
+  )
+  check(
+    config.publicOrigin === undefined || isOrigin(config.publicOrigin),
+    'publicOrigin: an origin',
+  )
+  check(config.pagesOrigin === undefined || isOrigin(config.pagesOrigin), 'pagesOrigin: an origin')
+  check(isOrigin(config.sentinelOrigin), 'sentinelOrigin: an origin')
+  check(
+    Array.isArray(config.corsOrigins) && config.corsOrigins.every(isOrigin),
+    'corsOrigins: a list of origins',
+  )
+  check(/^[a-z0-9.-]+$/i.test(config.pagesHostname), 'pagesHostname: a host name')
+  check(
+    Number.isInteger(config.profileMaxBytes) && config.profileMaxBytes > 0,
+    'profileMaxBytes: a positive whole number',
+  )
+  check(typeof config.faultInjection === 'boolean', 'faultInjection: true or false')
+  check(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'silent'].includes(config.logLevel),
+    'logLevel: fatal, error, warn, info, debug or silent',
+  )
+  if (problems.length > 0) throw new Error(`bad service settings: ${problems.join('; ')}`)
+  return config
+}
+
+/**
+ * The token secret: the configured one, else the one kept in the data folder, else a new one
+ * written there (readable by the owner only) so that tokens outlive a restart.
+ */
+export function tokenSecretOf(config: ServerConfig): string {
+  if (config.tokenSecret) return config.tokenSecret
+  const file = join(config.dataDir, 'token-secret')
+  if (!existsSync(file)) {
+    mkdirSync(config.dataDir, { recursive: true })
+    try {
+      writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' })
+    } catch (error) {
+      // Another instance on the same folder may have written it first; read theirs.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    }
+  }
+  const secret = readFileSync(file, 'utf8').trim()
+  if (secret.length < 32) throw new Error(`token secret in ${file} is too short`)
+  return secret
+}
+
+/**
+ * Settings for the command line start: an optional JSON file (`CONFIG`, else config.json in the
+ * data folder), then the environment on top of it.
+ */
+export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
+  const dataDir = resolve(env.DATA_DIR ?? join(REPO_DIR, 'data'))
+  const file = env.CONFIG ? resolve(env.CONFIG) : join(dataDir, 'config.json')
+  let fromFile: Partial<ServerConfig> = {}
+  if (existsSync(file)) {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new Error(`${file}: the settings file must hold one JSON object`)
+    }
+    fromFile = parsed as Partial<ServerConfig>
+  } else if (env.CONFIG) {
+    throw new Error(`${file}: no such settings file`)
+  }
+  return resolveConfig({
+    ...fromFile,
+    dataDir,
+    port: env.PORT !== undefined ? Number(env.PORT) : fromFile.port,
+    host: env.HOST ?? fromFile.host,
+    envelopeKey: env.ENVELOPE_KEY ?? fromFile.envelopeKey,
+    tokenSecret: env.TOKEN_SECRET ?? fromFile.tokenSecret,
+    publicOrigin: env.PUBLIC_ORIGIN ?? fromFile.publicOrigin,
+    sentinelOrigin: env.SENTINEL_ORIGIN ?? fromFile.sentinelOrigin,
+    faultInjection:
+      env.FAULT_INJECTION !== undefined ? env.FAULT_INJECTION === '1' : fromFile.faultInjection,
+    logLevel: (env.LOG_LEVEL as ServerConfig['logLevel'] | undefined) ?? fromFile.logLevel,
+  })
+}
+
+function dropUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0
+}
+
+function isOrigin(value: unknown): boolean {
+  if (typeof value !== 'string') return false
+  try {
+    const url = new URL(value)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value
+  } catch {
+    return false
+  }
+}
