@@ -1,0 +1,247 @@
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  preHandlerAsyncHookHandler,
+} from 'fastify'
+import { createEnvelopeCipher, type ClientContext, type EnvelopeCipher } from '@vantiro/envelope'
+import { absolutize, type Origins } from './origins.ts'
+import type { TokenClaims, TokenIssuer } from './tokens.ts'
+
+/** Answer codes. 1 and 2 mean only what the app's request layer makes of them. */
+export const CODE = {
+  ok: 0,
+  tokenInvalid: 1,
+  sendAgain: 2,
+  badInput: 400,
+  notFound: 404,
+  serverError: 500,
+} as const
+
+/** The plain answer of an operation; the envelope layer adds `time` and seals it. */
+export interface OperationResult {
+  code: number
+  msg?: string
+  data?: unknown
+}
+
+/** JSON text that goes into an answer's `data` as it stands, without another stringify. */
+export class RawJson {
+  constructor(readonly json: string) {}
+}
+
+/** What an operation knows about its caller once the envelope is open. */
+export interface Caller {
+  client: ClientContext
+  /** The claims of the caller's token; only on operations that need one. */
+  claims: TokenClaims | null
+  request: FastifyRequest
+}
+
+export type Operation<P> = (params: P, caller: Caller) => Promise<OperationResult>
+
+export interface OperationOptions {
+  /** JSON schema of the opened parameters (types are coerced, defaults filled in). */
+  params?: FastifySchema['body']
+  /** Needs a valid session token; every operation but the renewal and the update check does. */
+  auth?: boolean
+  /** A multipart upload: only the header is sealed, the handler reads the parts itself. */
+  upload?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set once the header (and body) opened; from then on every answer is sealed. */
+    envelopeOpened?: boolean
+    clientContext?: ClientContext
+    tokenClaims?: TokenClaims | null
+  }
+  interface FastifyContextConfig {
+    /** Which origin a route belongs to; anything not marked is the app's. */
+    origin?: 'app' | 'pages' | 'both'
+  }
+}
+
+export const MESSAGES = {
+  ok: '成功',
+  badInput: '参数错误',
+  notFound: '数据不存在',
+  tokenInvalid: '登录已失效',
+  serverError: '服务异常',
+  unknownOperation: '接口不存在',
+} as const
+
+class EnvelopeRefused extends Error {}
+
+export interface EnvelopeLayer {
+  cipher: EnvelopeCipher
+  /** Registers one operation: POST at `path`, envelope opened before and sealed after. */
+  operation<P>(path: string, options: OperationOptions, run: Operation<P>): void
+  /** Seals a plain answer for this request, as every operation's answer is sealed. */
+  seal(request: FastifyRequest, result: OperationResult): string
+}
+
+/**
+ * The envelope in one place: the raw body parser, the opening of the `data` header and the
+ * body, the token check, the sealing of every answer and the one error handler. Route handlers
+ * see plain parameters and return a plain answer.
+ */
+export function registerEnvelope(
+  app: FastifyInstance,
+  deps: { envelopeKey: string; tokens: TokenIssuer; origins: Origins },
+): EnvelopeLayer {
+  const cipher = createEnvelopeCipher(deps.envelopeKey)
+
+  // The body is the sealed base64 text alone: a form parser would turn "+" into a space and
+  // split at "=", so it is taken as it arrives.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
+  )
+
+  const seal = (request: FastifyRequest, result: OperationResult): string => {
+    const data =
+      result.data instanceof RawJson ? result.data.json : JSON.stringify(result.data ?? null)
+    const msg = JSON.stringify(result.msg ?? (result.code === CODE.ok ? MESSAGES.ok : ''))
+    const text = `{"code":${result.code},"msg":${msg},"data":${data},"time":${Date.now()}}`
+    return cipher.seal(
+      absolutize(text, deps.origins.apiOrigin(request), deps.origins.pagesOrigin(request)),
+    )
+  }
+
+  const sendSealed = (request: FastifyRequest, reply: FastifyReply, result: OperationResult) =>
+    reply.code(200).type('text/plain; charset=utf-8').send(seal(request, result))
+
+  /** Opens one sealed text into its JSON value; refuses anything that is not one. */
+  const openJson = (sealed: unknown): unknown => {
+    if (typeof sealed !== 'string' || sealed.length === 0) throw new EnvelopeRefused()
+    try {
+      return JSON.parse(cipher.open(sealed))
+    } catch {
+      throw new EnvelopeRefused()
+    }
+  }
+
+  const openRequest = async (request: FastifyRequest, reply: FastifyReply, upload: boolean) => {
+    let header: unknown
+    let body: unknown
+    try {
+      header = openJson(request.headers.data)
+      body = upload ? { data: {}, time: 0 } : openJson(request.body)
+    } catch (error) {
+      if (!(error instanceof EnvelopeRefused)) throw error
+      return reply
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send({ code: CODE.badInput, msg: 'not a valid envelope' })
+    }
+    request.envelopeOpened = true
+    if (!isEnvelope(header) || !isClientContext(header.data) || !isEnvelope(body)) {
+      return sendSealed(request, reply, { code: CODE.badInput, msg: MESSAGES.badInput, data: null })
+    }
+    request.clientContext = header.data
+    // From here the schema checks the plain parameters.
+    request.body = body.data
+  }
+
+  const checkToken: preHandlerAsyncHookHandler = async (request, reply) => {
+    const client = request.clientContext as ClientContext
+    const claims = deps.tokens.verify(client.tokenAuth, client.tokenSign)
+    if (!claims) {
+      return sendSealed(request, reply, {
+        code: CODE.tokenInvalid,
+        msg: MESSAGES.tokenInvalid,
+        data: null,
+      })
+    }
+    request.tokenClaims = claims
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    const clientError = status >= 400 && status < 500
+    if (clientError)
+      request.log.info({ err: { code: error.code, message: error.message } }, 'refused')
+    else request.log.error({ err: error }, 'request failed')
+    if (request.envelopeOpened) {
+      return sendSealed(request, reply, {
+        code: clientError ? CODE.badInput : CODE.serverError,
+        msg: clientError ? MESSAGES.badInput : MESSAGES.serverError,
+        data: null,
+      })
+    }
+    // Nothing opened, so nothing to seal into: a plain status, never a stack trace.
+    return reply
+      .code(clientError ? status : 500)
+      .type('application/json; charset=utf-8')
+      .send({
+        code: clientError ? status : CODE.serverError,
+        msg: clientError ? (error.code ?? 'bad request') : 'server error',
+      })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/info/') && !deps.origins.isPagesRequest(request)) {
+      return sendSealed(request, reply, {
+        code: CODE.notFound,
+        msg: MESSAGES.unknownOperation,
+        data: null,
+      })
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  return {
+    cipher,
+    seal,
+    operation<P>(path: string, options: OperationOptions, run: Operation<P>) {
+      const upload = options.upload ?? false
+      app.route({
+        method: 'POST',
+        url: path,
+        config: { origin: 'app' },
+        schema: options.params ? { body: options.params } : undefined,
+        preValidation: async (request, reply) => openRequest(request, reply, upload),
+        preHandler: options.auth === false ? [] : [checkToken],
+        handler: async (request, reply) => {
+          const result = await run(request.body as P, {
+            client: request.clientContext as ClientContext,
+            claims: request.tokenClaims ?? null,
+            request,
+          })
+          return sendSealed(request, reply, result)
+        },
+      })
+    },
+  }
+}
+
+interface Envelope {
+  data: Record<string, unknown>
+  time: number | string
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  if (typeof value !== 'object' || value === null) return false
+  const { data, time } = value as Record<string, unknown>
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    !Array.isArray(data) &&
+    (typeof time === 'number' || typeof time === 'string')
+  )
+}
+
+function isClientContext(value: unknown): value is ClientContext {
+  const c = value as Record<string, unknown>
+  return (
+    typeof c.tokenAuth === 'string' &&
+    typeof c.tokenSign === 'string' &&
+    typeof c.version === 'string' &&
+    ['branch', 'channel', 'source'].every((k) => Number.isInteger(c[k])) &&
+    (c.host === undefined || typeof c.host === 'string')
+  )
+}
