@@ -1,0 +1,237 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { MultipartFile } from '@fastify/multipart'
+import { CODE, MESSAGES, RawJson, type EnvelopeLayer, type OperationResult } from './envelope.ts'
+import type { PageQuery, PageRows, Repository, UserRecord } from './repository/types.ts'
+import type { TokenIssuer } from './tokens.ts'
+import { compareVersions } from './versions.ts'
+
+/** Largest page the lists hand out; the app asks for 20. */
+export const MAX_PAGE_SIZE = 100
+
+const ID = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
+const SPORT = { type: 'integer', enum: [1, 2] } as const
+const PAGING = {
+  pageNum: { type: 'integer', minimum: 1, maximum: 1000000, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 20 },
+} as const
+
+const object = (properties: Record<string, unknown>, required: string[] = []) => ({
+  type: 'object',
+  properties,
+  required,
+})
+
+const ok = (data: unknown): OperationResult => ({ code: CODE.ok, msg: MESSAGES.ok, data })
+const notFound: OperationResult = { code: CODE.notFound, msg: MESSAGES.notFound, data: null }
+const badInput: OperationResult = { code: CODE.badInput, msg: MESSAGES.badInput, data: null }
+
+const paged = ({ totalCount, rows }: PageRows) =>
+  ok(new RawJson(`{"totalCount":${totalCount},"list":[${rows.join(',')}]}`))
+
+const found = (doc: string | undefined) => (doc === undefined ? notFound : ok(new RawJson(doc)))
+
+/** The user as `userInfo` shows it; the device identifier stays inside the service. */
+const userView = (user: UserRecord) => ({
+  userId: user.userId,
+  nickName: user.nickName,
+  mobile: user.mobile,
+  profile: user.profile,
+})
+
+/** Picture types accepted as portraits, each with the bytes its files begin with. */
+const PICTURES: Record<string, { ext: string; magic: (b: Buffer) => boolean }> = {
+  'image/png': {
+    ext: 'png',
+    magic: (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
+  },
+  'image/jpeg': { ext: 'jpg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  'image/gif': { ext: 'gif', magic: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
+  'image/webp': {
+    ext: 'webp',
+    magic: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+}
+
+const PROFILE_FILE = /^\/profiles\/(u\d+-[0-9a-f]{16}\.(png|jpg|gif|webp))$/
+
+interface Deps {
+  repository: Repository
+  tokens: TokenIssuer
+  /** Where uploaded portraits are kept; served under /profiles/. */
+  profilesDir: string
+}
+
+type Paging = PageQuery
+
+/** Registers every operation the app calls, each behind the envelope layer. */
+export function registerOperations(envelope: EnvelopeLayer, deps: Deps): void {
+  const { repository, tokens } = deps
+  const op = envelope.operation.bind(envelope)
+
+  const userOf = (device: string | undefined) => repository.userForDevice(device as string)
+
+  op<{ imei: string }>(
+    '/info/user/toggleUser',
+    {
+      auth: false,
+      params: object(
+        {
+          mobile: { type: 'string', maxLength: 20 },
+          code: { type: 'string', maxLength: 10 },
+          url: { type: 'string', maxLength: 500 },
+          imei: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' },
+        },
+        ['imei'],
+      ),
+    },
+    async ({ imei }) => {
+      await repository.userForDevice(imei)
+      return ok(tokens.issue(imei))
+    },
+  )
+
+  op('/info/user/userInfo', { params: object({}) }, async (_, { claims }) =>
+    ok(userView(await userOf(claims?.device))),
+  )
+
+  op<{ nickName: string }>(
+    '/info/user/modifyNickName',
+    { params: object({ nickName: { type: 'string', minLength: 1, maxLength: 20 } }, ['nickName']) },
+    async ({ nickName }, { claims }) => {
+      const name = nickName.trim()
+      if (name.length === 0) return badInput
+      const user = await userOf(claims?.device)
+      return ok(userView(await repository.updateUser(user.userId, { nickName: name })))
+    },
+  )
+
+  op<{ mobile: string; code: string }>(
+    '/info/user/modifyMobile',
+    {
+      params: object(
+        {
+          mobile: { type: 'string', pattern: '^1[3-9]\\d{9}$' },
+          // No text message goes out from this service, so any code of the right form is taken.
+          code: { type: 'string', pattern: '^\\d{4,6}$' },
+        },
+        ['mobile', 'code'],
+      ),
+    },
+    async ({ mobile }, { claims }) => {
+      const user = await userOf(claims?.device)
+      return ok(userView(await repository.updateUser(user.userId, { mobile })))
+    },
+  )
+
+  op('/info/user/modifyProfile', { upload: true }, async (_, { claims, request }) => {
+    let part: MultipartFile | undefined
+    let bytes: Buffer
+    try {
+      part = await request.file()
+      if (!part || part.fieldname !== 'profile') return badInput
+      bytes = await part.toBuffer()
+    } catch (error) {
+      // Too large, not multipart, cut short: all the caller's doing.
+      request.log.info({ err: { message: (error as Error).message } }, 'portrait refused')
+      return badInput
+    }
+    const kind = PICTURES[part.mimetype]
+    if (!kind || !kind.magic(bytes)) return badInput
+    const user = await userOf(claims?.device)
+    const name = `u${user.userId}-${randomBytes(8).toString('hex')}.${kind.ext}`
+    await mkdir(deps.profilesDir, { recursive: true })
+    await writeFile(join(deps.profilesDir, name), bytes)
+    const updated = await repository.updateUser(user.userId, { profile: `/profiles/${name}` })
+    const old = PROFILE_FILE.exec(user.profile)?.[1]
+    if (old) await unlink(join(deps.profilesDir, old)).catch(() => undefined)
+    return ok(userView(updated))
+  })
+
+  op<{ matchType?: number; prizeStatus?: string } & Paging>(
+    '/info/recommend/recommendList',
+    {
+      params: object({
+        matchType: SPORT,
+        // One status or several, "1,2" being the finished tips.
+        prizeStatus: { type: 'string', pattern: '^[0-2](,[0-2]){0,2}$' },
+        saleTicket: { type: 'string', maxLength: 20 },
+        ...PAGING,
+      }),
+    },
+    async ({ matchType, prizeStatus, pageNum, pageSize }) =>
+      paged(
+        await repository.listRecommends(
+          { matchType, prizeStatus: prizeStatus?.split(',').map(Number) },
+          { pageNum, pageSize },
+        ),
+      ),
+  )
+
+  op<{ recommendId: number }>(
+    '/info/recommend/recommendInfo',
+    { params: object({ recommendId: ID }, ['recommendId']) },
+    async ({ recommendId }) => found(await repository.findRecommend(recommendId)),
+  )
+
+  op<{ channel?: number; title?: string } & Paging>(
+    '/info/news/newsList',
+    {
+      params: object({
+        channel: { type: 'integer', minimum: 1, maximum: 1000 },
+        title: { type: 'string', maxLength: 50 },
+        ...PAGING,
+      }),
+    },
+    async ({ channel, title, pageNum, pageSize }) =>
+      paged(
+        await repository.listNews({ channel, title: title || undefined }, { pageNum, pageSize }),
+      ),
+  )
+
+  op<{ newsId: number }>(
+    '/info/news/newsInfo',
+    { params: object({ newsId: ID }, ['newsId']) },
+    async ({ newsId }) => found(await repository.findNews(newsId)),
+  )
+
+  op<{ type?: number; status?: number } & Paging>(
+    '/info/match/matchList',
+    {
+      params: object({
+        type: SPORT,
+        status: { type: 'integer', minimum: -1000, maximum: 1000 },
+        ...PAGING,
+      }),
+    },
+    async ({ type, status, pageNum, pageSize }) =>
+      paged(await repository.listMatches({ type, status }, { pageNum, pageSize })),
+  )
+
+  op<{ type?: number } & Paging>(
+    '/info/live/liveList',
+    { params: object({ type: SPORT, ...PAGING }) },
+    async ({ type, pageNum, pageSize }) =>
+      paged(await repository.listLives({ type }, { pageNum, pageSize })),
+  )
+
+  op<{ liveId: number }>(
+    '/info/live/liveInfo',
+    { params: object({ liveId: ID }, ['liveId']) },
+    async ({ liveId }) => found(await repository.findLive(liveId)),
+  )
+
+  op<{ location?: string }>(
+    '/info/config/update',
+    { auth: false, params: object({ location: { type: 'string', maxLength: 100 } }) },
+    async (_, { client }) => {
+      const latest = await repository.findUpdate()
+      // The caller's version comes from the header; an equal or newer app needs nothing.
+      if (!latest || compareVersions(client.version, latest.version) >= 0) return ok(null)
+      return ok(new RawJson(latest.doc))
+    },
+  )
+}
