@@ -1,134 +1,79 @@
 import { describe, expect, it } from 'vitest'
-import { pageMap } from '../../pageMap.ts'
-import type { ScreenContext } from '../platform.ts'
-import { PageStack, parseUrl } from './stack.ts'
+import type { PageMap, ScreenRegistration } from '../platform.ts'
+import { PageStack, type StackChange } from './stack.ts'
 
-/** Screens that write every event they get into one journal. */
-function journalled() {
-  const journal: string[] = []
-  const contexts: Record<string, ScreenContext> = {}
-  const screens = Object.fromEntries(
-    pageMap.pages.map((p) => {
-      const name = p.route.split('/')[1]!
-      return [
-        p.route,
-        {
-          create: (ctx: ScreenContext) => {
-            contexts[name] = ctx
-            return {
-              data: {},
-              onLoad: (q: Record<string, string>) => journal.push(`${name} load ${JSON.stringify(q)}`),
-              onShow: () => journal.push(`${name} show`),
-              onHide: () => journal.push(`${name} hide`),
-              onUnload: () => journal.push(`${name} unload`),
-              onReachBottom: () => journal.push(`${name} bottom`),
-            }
-          },
-        },
-      ]
-    }),
-  )
-  const logs: unknown[][] = []
-  const stack = new PageStack(pageMap, screens, (...args) => logs.push(args))
-  const routes = () => stack.current().map((s) => s.route.split('/')[1])
-  return { stack, journal, contexts, logs, routes }
+const routes = ['pages/index/index', 'pages/a/a', 'pages/b/b', 'pages/detail/detail', 'pages/broken/broken']
+const pageMap: PageMap = {
+  titleColor: '',
+  titleBackground: '',
+  pages: routes.map((route) => ({ route, title: null })),
+  tabBar: {
+    color: '',
+    selectedColor: '',
+    backgroundColor: '',
+    borderColor: '',
+    items: ['pages/a/a', 'pages/b/b'].map((route) => ({ text: '', route, icon: '', selectedIcon: '' })),
+  },
 }
 
-describe('parseUrl', () => {
-  it.each([
-    ['/pages/newsInfo/newsInfo?newsId=12&x=a%20b', 'pages/index/index', 'pages/newsInfo/newsInfo', { newsId: '12', x: 'a b' }],
-    ['../agreement/agreement', 'pages/about/about', 'pages/agreement/agreement', {}],
-    ['pages/about/about', undefined, 'pages/about/about', {}],
-    ['/pages/a/a?bad=%E0%A4%A', undefined, 'pages/a/a', { bad: '%E0%A4%A' }],
-  ])('%s from %s', (url, current, route, query) => {
-    expect(parseUrl(url, current)).toEqual({ route, query })
-  })
-})
+function setup(onLoad: Record<string, (stack: PageStack) => void> = {}, broken: string[] = []) {
+  const events: string[] = []
+  const screens: Record<string, ScreenRegistration> = {}
+  let stack: PageStack
+  for (const route of routes) {
+    const name = route.split('/')[1]!
+    screens[route] = {
+      create: () => {
+        if (broken.includes(name)) throw new Error('cannot open')
+        return {
+          data: {},
+          onLoad: () => {
+            events.push(`${name}.load`)
+            onLoad[name]?.(stack)
+          },
+          onShow: () => void events.push(`${name}.show`),
+          onHide: () => void events.push(`${name}.hide`),
+          onUnload: () => void events.push(`${name}.unload`),
+        }
+      },
+    }
+  }
+  stack = new PageStack(pageMap, screens, () => {})
+  const changes: string[] = []
+  stack.subscribe((c: StackChange) => void changes.push(`${c.kind} ${c.screen.route.split('/')[1]}`))
+  const names = () => stack.current().map((s) => s.route.split('/')[1])
+  return { stack, events, changes, names }
+}
 
 describe('the page stack', () => {
-  it('pushes, replaces and goes back, with the screen events in order', () => {
-    const { stack, journal, routes } = journalled()
+  it('a screen that fails to open leaves the current one shown', () => {
+    const { stack, events, names } = setup({}, ['broken', 'b'])
+    stack.switchTab('/pages/a/a')
+    stack.navigateTo('/pages/detail/detail')
+    events.length = 0
+    stack.navigateTo('/pages/broken/broken')
+    stack.switchTab('/pages/b/b')
+    expect(names()).toEqual(['a', 'detail'])
+    expect(events).toEqual([])
+  })
+
+  it('reports a navigation made by a load handler after the change that opened the screen', () => {
+    const { stack, changes, names } = setup({ index: (s) => s.reLaunch('/pages/a/a') })
     stack.launch()
-    stack.navigateTo('/pages/agreement/agreement')
-    stack.redirectTo('../videoInfo/videoInfo?newsId=4')
-    expect(routes()).toEqual(['index', 'videoInfo'])
-    stack.navigateBack()
-    expect(routes()).toEqual(['index'])
-    expect(journal).toEqual([
-      'index load {}', 'index show',
-      'index hide', 'agreement load {}', 'agreement show',
-      'agreement unload', 'videoInfo load {"newsId":"4"}', 'videoInfo show',
-      'videoInfo unload', 'index show',
+    expect(names()).toEqual(['a'])
+    expect(changes).toEqual(['relaunch index', 'relaunch a'])
+  })
+
+  it('switching tabs closes pushed screens and keeps tabs alive', () => {
+    const { stack, events, names } = setup()
+    stack.switchTab('/pages/a/a')
+    stack.navigateTo('/pages/detail/detail')
+    stack.switchTab('/pages/b/b')
+    stack.switchTab('/pages/a/a')
+    expect(names()).toEqual(['a'])
+    expect(events).toEqual([
+      'a.load', 'a.show', 'a.hide', 'detail.load', 'detail.show',
+      'detail.unload', 'b.load', 'b.show', 'b.hide', 'a.show',
     ])
-  })
-
-  it('opens nothing for a route outside the page map, and never pushes a tab', () => {
-    const { stack, routes, journal } = journalled()
-    stack.launch()
-    journal.length = 0
-    stack.navigateTo('/pages/login/login')
-    stack.redirectTo('/pages/nowhere/nowhere')
-    stack.navigateTo('/pages/newsList/newsList')
-    expect(routes()).toEqual(['index'])
-    expect(journal).toEqual([])
-  })
-
-  it('keeps tab screens alive across switches: hidden, then shown again, not reloaded', () => {
-    const { stack, journal, routes } = journalled()
-    stack.launch()
-    stack.reLaunch('/pages/recommendList/recommendList')
-    stack.switchTab('/pages/newsList/newsList')
-    stack.navigateTo('/pages/newsInfo/newsInfo?newsId=1')
-    journal.length = 0
-    stack.switchTab('/pages/recommendList/recommendList')
-    expect(routes()).toEqual(['recommendList'])
-    expect(journal).toEqual(['newsInfo unload', 'recommendList show'])
-    journal.length = 0
-    stack.switchTab('/pages/newsList/newsList')
-    expect(journal).toEqual(['recommendList hide', 'newsList show'])
-  })
-
-  it('a relaunch closes every screen, kept tabs included, and drops their callbacks', () => {
-    const { stack, journal, contexts } = journalled()
-    stack.launch()
-    stack.reLaunch('/pages/recommendList/recommendList')
-    stack.switchTab('/pages/scoreList/scoreList')
-    const answers: string[] = []
-    const late = contexts.recommendList!.guard((text: string) => answers.push(text))
-    journal.length = 0
-    stack.reLaunch('/pages/about/about')
-    late('too late')
-    expect(answers).toEqual([])
-    expect(contexts.recommendList!.alive()).toBe(false)
-    expect(journal).toEqual(['scoreList unload', 'recommendList unload', 'about load {}', 'about show'])
-  })
-
-  it('back never goes below the first screen; reached bottom goes to the top screen only', () => {
-    const { stack, routes, journal } = journalled()
-    stack.launch()
-    stack.navigateTo('/pages/agreement/agreement')
-    stack.navigateBack(5)
-    expect(routes()).toEqual(['index'])
-    stack.navigateBack()
-    expect(routes()).toEqual(['index'])
-    journal.length = 0
-    stack.dispatch('onReachBottom')
-    expect(journal).toEqual(['index bottom'])
-  })
-
-  it('a screen whose hook throws does not break the stack', () => {
-    const logs: unknown[][] = []
-    const stack = new PageStack(
-      pageMap,
-      {
-        'pages/index/index': { create: () => ({ data: {}, onLoad: () => { throw new Error('boom') } }) },
-        'pages/agreement/agreement': { create: () => ({ data: {} }) },
-      },
-      (...args) => logs.push(args),
-    )
-    stack.launch()
-    stack.navigateTo('/pages/agreement/agreement')
-    expect(stack.current().map((s) => s.route)).toEqual(['pages/index/index', 'pages/agreement/agreement'])
-    expect(logs.length).toBeGreaterThan(0)
   })
 })

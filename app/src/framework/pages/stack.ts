@@ -91,6 +91,11 @@ export class PageStack {
     this.tabRoutes = new Set(pageMap.tabBar.items.map((item) => item.route))
   }
 
+  /**
+   * Reports each change once the stack stands in its new state, before the screen that came
+   * to the top runs its load and show handlers: a handler that navigates at once is reported
+   * after the change that opened it.
+   */
   subscribe(listener: (change: StackChange) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
@@ -123,13 +128,14 @@ export class PageStack {
   navigateTo(url: string): void {
     const target = this.resolve(url)
     if (!target || this.isTabRoute(target.route)) return this.refuse('navigateTo', url)
-    const top = this.top()
-    if (top) this.call(top, 'onHide')
+    // Opened first: a screen that fails to open leaves the current one as it was.
     const screen = this.open(target)
     if (!screen) return
+    const top = this.top()
+    if (top) this.call(top, 'onHide')
     this.stack.push(screen)
-    this.start(screen, target.query)
     this.emit({ kind: 'push', screen })
+    this.start(screen, target.query)
   }
 
   redirectTo(url: string): void {
@@ -140,8 +146,8 @@ export class PageStack {
     const top = this.stack.pop()
     if (top) this.close(top)
     this.stack.push(screen)
-    this.start(screen, target.query)
     this.emit({ kind: 'redirect', screen })
+    this.start(screen, target.query)
   }
 
   reLaunch(url: string): void {
@@ -157,8 +163,8 @@ export class PageStack {
     this.tabs.clear()
     if (screen.isTab) this.tabs.set(screen.route, screen)
     this.stack.push(screen)
-    this.start(screen, target.query)
     this.emit({ kind: 'relaunch', screen })
+    this.start(screen, target.query)
   }
 
   switchTab(url: string): void {
@@ -167,27 +173,24 @@ export class PageStack {
     const closed = this.stack.length - 1
     const top = this.top()
     if (top && top.route === target.route && this.stack.length === 1) return
+    const kept = this.tabs.get(target.route)
+    // A tab opened for the first time is opened before anything closes, as for a push.
+    const screen = kept ?? this.open(target)
+    if (!screen) return
     // Pushed screens close; the tab screen below them is hidden.
     while (this.stack.length) {
-      const screen = this.stack.pop()!
-      if (screen.isTab) {
-        if (screen === top) this.call(screen, 'onHide')
+      const closing = this.stack.pop()!
+      if (closing.isTab) {
+        if (closing === top) this.call(closing, 'onHide')
       } else {
-        this.close(screen)
+        this.close(closing)
       }
     }
-    let screen = this.tabs.get(target.route)
-    if (screen) {
-      this.stack.push(screen)
-      this.call(screen, 'onShow')
-    } else {
-      screen = this.open(target)
-      if (!screen) return
-      this.tabs.set(screen.route, screen)
-      this.stack.push(screen)
-      this.start(screen, target.query)
-    }
+    if (!kept) this.tabs.set(screen.route, screen)
+    this.stack.push(screen)
     this.emit({ kind: 'switchTab', screen, closed: Math.max(0, closed) })
+    if (kept) this.call(screen, 'onShow')
+    else this.start(screen, target.query)
   }
 
   navigateBack(delta = 1): void {
@@ -195,8 +198,8 @@ export class PageStack {
     if (count < 1) return
     for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
     const screen = this.top()!
-    this.call(screen, 'onShow')
     this.emit({ kind: 'back', screen, closed: count })
+    this.call(screen, 'onShow')
   }
 
   /** Runs a screen event on the top screen (pull-down refresh, reached bottom). */
