@@ -52,7 +52,7 @@ export function createOrigins(config: ServerConfig): Origins {
   }
 }
 
-const ROOTED = /(["']|url\()\/(media|packages|profiles|play)\//g
+const ROOTED = /(["']|url\()\/(media|packages|profiles|demo)\//g
 
 /**
  * Turns the service's own paths in an answer into absolute addresses: pictures, packages and
@@ -62,6 +62,6 @@ const ROOTED = /(["']|url\()\/(media|packages|profiles|play)\//g
 export function absolutize(text: string, apiOrigin: string, pagesOrigin: string): string {
   return text.replace(
     ROOTED,
-    (_, lead: string, dir: string) => `${lead}${dir === 'play' ? pagesOrigin : apiOrigin}/${dir}/`,
+    (_, lead: string, dir: string) => `${lead}${dir === 'demo' ? pagesOrigin : apiOrigin}/${dir}/`,
   )
 }

@@ -144,9 +144,9 @@ export function registerPages(
         '本机演示站点',
         `<section><h2>页面</h2><ul class="list">
 <li><a href="/forum/">球迷论坛</a><div class="muted">论坛标签页显示的页面</div></li>
-<li><a href="/links">应用入口</a><div class="muted">通过应用链接打开应用内的页面</div></li>
-<li><a href="/play/video">视频播放页</a><div class="muted">视频详情点播放后打开</div></li>
-<li><a href="/play/live">直播播放页</a><div class="muted">直播详情点线路后打开</div></li>
+<li><a href="/demo/links">应用入口</a><div class="muted">通过应用链接打开应用内的页面</div></li>
+<li><a href="/demo/video">视频播放页</a><div class="muted">视频详情点播放后打开</div></li>
+<li><a href="/demo/live">直播播放页</a><div class="muted">直播详情点线路后打开</div></li>
 </ul></section>`,
       ),
     ),
@@ -205,8 +205,8 @@ export function registerPages(
     )
   })
 
-  app.get<{ Querystring: { id?: string } }>('/play/video', route, async (request, reply) => {
-    const id = Number(request.query.id)
+  const videoPage = async (idText: string | undefined, reply: FastifyReply) => {
+    const id = Number(idText)
     const video =
       Number.isInteger(id) && id > 0
         ? await repository
@@ -237,66 +237,78 @@ function mm(s){return String(Math.floor(s/60)).padStart(2,'0')+':'+String(s%60).
 b.onclick=function(){if(run){clearInterval(run);run=null;b.textContent='▶';return}b.textContent='❚❚';run=setInterval(function(){t=(t+1)%total;bar.style.width=(100*t/total)+'%';c.textContent=mm(t)+' / '+mm(total)},1000)}`,
       ),
     )
-  })
+  }
 
-  app.get<{ Querystring: { id?: string; line?: string } }>(
-    '/play/live',
-    route,
-    async (request, reply) => {
-      const id = Number(request.query.id)
-      const live =
-        Number.isInteger(id) && id > 0
-          ? await repository
-              .findLive(id)
-              .then((doc) => (doc ? (JSON.parse(doc) as Record<string, unknown>) : undefined))
-          : await firstOf(repository.listLives({}, { pageNum: 1, pageSize: 1 })).then(
-              async (first) =>
-                first
-                  ? JSON.parse((await repository.findLive(Number(first.liveId))) ?? '{}')
-                  : undefined,
-            )
-      if (!live) {
-        return sendPage(
-          reply,
-          page('直播不存在', 'Vantiro 直播', '<section>没有找到这场直播。</section>'),
-          404,
-        )
-      }
-      const liveId = Number(live.liveId ?? live.id)
-      const lines = Array.isArray(live.url) ? (live.url as { name?: unknown }[]) : []
-      const chosen = Math.min(
-        Math.max(Number(request.query.line) || 1, 1),
-        Math.max(lines.length, 1),
-      )
-      const lineLinks = lines
-        .map(
-          (l, i) =>
-            `<a class="${i + 1 === chosen ? 'on' : ''}" href="/play/live?id=${liveId}&line=${i + 1}">${escapeHtml(l.name)}</a>`,
-        )
-        .join('')
-      const result = typeof live.result === 'string' ? live.result : ''
-      const state = result === '取消' ? '已取消' : result ? '已结束' : '直播中'
-      const home = escapeHtml(live.home)
-      const away = escapeHtml(live.away)
+  const livePage = async (
+    idText: string | undefined,
+    lineText: string | undefined,
+    reply: FastifyReply,
+  ) => {
+    const id = Number(idText)
+    const live =
+      Number.isInteger(id) && id > 0
+        ? await repository
+            .findLive(id)
+            .then((doc) => (doc ? (JSON.parse(doc) as Record<string, unknown>) : undefined))
+        : await firstOf(repository.listLives({}, { pageNum: 1, pageSize: 1 })).then(
+            async (first) =>
+              first
+                ? JSON.parse((await repository.findLive(Number(first.liveId))) ?? '{}')
+                : undefined,
+          )
+    if (!live) {
       return sendPage(
         reply,
-        page(
-          `${String(live.home ?? '')} vs ${String(live.away ?? '')}`,
-          `${String(live.league ?? '')} · ${String(live.beginTime ?? '')}`,
-          `<div class="player"><div class="veil"><span class="tag">${state}</span>&nbsp;演示直播画面</div></div>
+        page('直播不存在', 'Vantiro 直播', '<section>没有找到这场直播。</section>'),
+        404,
+      )
+    }
+    const liveId = Number(live.liveId ?? live.id)
+    const lines = Array.isArray(live.url) ? (live.url as { name?: unknown }[]) : []
+    const chosen = Math.min(Math.max(Number(lineText) || 1, 1), Math.max(lines.length, 1))
+    const lineLinks = lines
+      .map(
+        (l, i) =>
+          `<a class="${i + 1 === chosen ? 'on' : ''}" href="/demo/live?id=${liveId}&amp;line=${i + 1}">${escapeHtml(l.name)}</a>`,
+      )
+      .join('')
+    const result = typeof live.result === 'string' ? live.result : ''
+    const state = result === '取消' ? '已取消' : result ? '已结束' : '直播中'
+    const home = escapeHtml(live.home)
+    const away = escapeHtml(live.away)
+    return sendPage(
+      reply,
+      page(
+        `${String(live.home ?? '')} vs ${String(live.away ?? '')}`,
+        `${String(live.league ?? '')} · ${String(live.beginTime ?? '')}`,
+        `<div class="player"><div class="veil"><span class="tag">${state}</span>&nbsp;演示直播画面</div></div>
 <section style="margin-top:12px"><div class="vs"><div>${home}<div class="muted">主队</div></div><b>${result && result !== '取消' ? escapeHtml(result) : 'VS'}</b><div>${away}<div class="muted">客队</div></div></div></section>
 <section><h2>直播线路</h2><div class="lines">${lineLinks || '<span class="muted">暂无线路</span>'}</div></section>
 <section><h2>文字直播</h2><ul class="list" id="feed"><li class="muted">比赛即将开始，欢迎收看。</li></ul></section>
 <a class="btn" href="${intoApp(`/pages/liveInfo/liveInfo?liveId=${liveId}`)}">回到应用查看直播详情</a>
 <a class="btn" href="${intoApp(SCREENS.liveList)}">更多直播</a>`,
-          `var lines=${JSON.stringify([`${String(live.home ?? '主队')}开出角球`, `${String(live.away ?? '客队')}组织反击`, '双方在中场激烈争夺', '裁判示意比赛继续']).replace(/</g, '\\u003c')},n=0,f=document.getElementById('feed');
+        `var lines=${JSON.stringify([`${String(live.home ?? '主队')}开出角球`, `${String(live.away ?? '客队')}组织反击`, '双方在中场激烈争夺', '裁判示意比赛继续']).replace(/</g, '\\u003c')},n=0,f=document.getElementById('feed');
 setInterval(function(){var li=document.createElement('li');li.textContent=lines[n++%lines.length];f.insertBefore(li,f.firstChild)},4000)`,
-        ),
-      )
-    },
+      ),
+    )
+  }
+
+  // Play pages are named either way, by path or by query.
+  type PlayQuery = { Querystring: { id?: string; line?: string }; Params: { id?: string } }
+  app.get<PlayQuery>('/demo/video', route, async (request, reply) =>
+    videoPage(request.query.id, reply),
+  )
+  app.get<PlayQuery>('/demo/video/:id', route, async (request, reply) =>
+    videoPage(request.params.id, reply),
+  )
+  app.get<PlayQuery>('/demo/live', route, async (request, reply) =>
+    livePage(request.query.id, request.query.line, reply),
+  )
+  app.get<PlayQuery>('/demo/live/:id', route, async (request, reply) =>
+    livePage(request.params.id, request.query.line, reply),
   )
 
-  app.get('/links', route, async (_, reply) => {
+  app.get('/demo/links', route, async (_, reply) => {
     const [tip, article, video, live] = await Promise.all([
       firstOf(repository.listRecommends({}, { pageNum: 1, pageSize: 1 })),
       firstOf(repository.listNews({ channel: 1 }, { pageNum: 1, pageSize: 1 })),
