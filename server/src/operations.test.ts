@@ -1,0 +1,343 @@
+import type { TokenRecord } from '@vantiro/envelope'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from './testing.ts'
+
+let service: TestService
+let token: TokenRecord
+
+beforeAll(async () => {
+  service = await startTestService()
+  token = await service.login()
+})
+afterAll(() => service.close())
+
+const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+const ask = async (path: string, params: Record<string, unknown>) => {
+  const { status, reply } = await service.call(path, params, { token })
+  expect(status).toBe(200)
+  expect(reply).toBeDefined()
+  expect(typeof reply!.time).toBe('number')
+  return reply!
+}
+
+describe('list operations', () => {
+  // Each list holds 45 items under its first filter value and 3 under the second.
+  const lists = [
+    {
+      path: '/info/recommend/recommendList',
+      filter: { matchType: 1 },
+      other: { matchType: 2 },
+      id: 'recommendId',
+      time: 'createTime',
+    },
+    {
+      path: '/info/news/newsList',
+      filter: { channel: 1 },
+      other: { channel: 6 },
+      id: 'newsId',
+      time: 'createTime',
+    },
+    {
+      path: '/info/match/matchList',
+      filter: { type: 1 },
+      other: { type: 2 },
+      id: 'matchId',
+      time: 'beginTime',
+    },
+    {
+      path: '/info/live/liveList',
+      filter: { type: 1 },
+      other: { type: 2 },
+      id: 'liveId',
+      time: 'beginTime',
+    },
+  ]
+
+  it.each(lists)(
+    '$path pages 45 items as 20, 20, 5 in a stable order',
+    async ({ path, filter, id, time }) => {
+      const pages = []
+      for (const pageNum of [1, 2, 3, 4]) {
+        const reply = await ask(path, { ...filter, pageNum, pageSize: 20 })
+        expect(reply.code).toBe(0)
+        expect(reply.data.totalCount).toBe(45)
+        pages.push(reply.data.list as Record<string, unknown>[])
+      }
+      expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0])
+      const items = pages.flat()
+      const ids = items.map((item) => item[id])
+      // Every item once, newest first.
+      expect(new Set(ids).size).toBe(45)
+      const times = items.map((item) => item[time] as string)
+      expect(times.every((t) => TIME_TEXT.test(t))).toBe(true)
+      expect([...times].sort().reverse()).toEqual(times)
+      const again = await ask(path, { ...filter, pageNum: 2, pageSize: 20 })
+      expect(again.data.list.map((item: Record<string, unknown>) => item[id])).toEqual(
+        ids.slice(20, 40),
+      )
+    },
+  )
+
+  it.each(lists)('$path keeps to its filter', async ({ path, other, id }) => {
+    const reply = await ask(path, { ...other, pageNum: 1, pageSize: 20 })
+    expect(reply.data.totalCount).toBe(3)
+    expect(reply.data.list.map((item: Record<string, unknown>) => item[id])).toEqual([48, 47, 46])
+  })
+
+  it('answers finished tips for prizeStatus "1,2" and leaves the undecided out', async () => {
+    const reply = await ask('/info/recommend/recommendList', {
+      prizeStatus: '1,2',
+      pageNum: 1,
+      pageSize: 100,
+    })
+    // Statuses are id % 3 over ids 1..48: 32 of them are 1 or 2.
+    expect(reply.data.totalCount).toBe(32)
+    expect(reply.data.list).toHaveLength(32)
+    expect(reply.data.list.every((t: { prizeStatus: number }) => t.prizeStatus !== 0)).toBe(true)
+  })
+
+  it('gives tips as the list rows read them, without their matches and text', async () => {
+    const reply = await ask('/info/recommend/recommendList', {
+      matchType: 1,
+      pageNum: 1,
+      pageSize: 1,
+    })
+    const [tip] = reply.data.list
+    expect(tip).toMatchObject({
+      recommendId: 45,
+      nickName: '专家45',
+      title: '第45条推荐',
+      prizeStatus: 0,
+      amount: 950,
+      createTime: '2025-06-01 19:05:00',
+      profileImg: 'http://127.0.0.1:8080/media/avatar.png',
+    })
+    expect(tip).not.toHaveProperty('matchList')
+    expect(tip).not.toHaveProperty('content')
+  })
+
+  it('finds news by a part of the title, with LIKE signs taken literally', async () => {
+    const hit = await ask('/info/news/newsList', { title: '新闻4', pageNum: 1, pageSize: 20 })
+    expect(hit.data.list.map((n: { newsId: number }) => n.newsId)).toEqual([
+      45, 44, 43, 42, 41, 40, 4,
+    ])
+    const wildcard = await ask('/info/news/newsList', { title: '%', pageNum: 1, pageSize: 20 })
+    expect(wildcard.data.totalCount).toBe(0)
+  })
+})
+
+describe('detail operations', () => {
+  const details = [
+    {
+      path: '/info/recommend/recommendInfo',
+      param: 'recommendId',
+      id: 7,
+      expect: { recommendId: 7, title: '第7条推荐' },
+    },
+    {
+      path: '/info/news/newsInfo',
+      param: 'newsId',
+      id: 46,
+      expect: { newsId: 46, channel: 6, content: '<p>正文46</p>' },
+    },
+    {
+      path: '/info/live/liveInfo',
+      param: 'liveId',
+      id: 3,
+      expect: { liveId: 3, home: '主3', away: '客3' },
+    },
+  ]
+
+  it.each(details)(
+    '$path answers the record by its id',
+    async ({ path, param, id, expect: fields }) => {
+      const reply = await ask(path, { [param]: id })
+      expect(reply.code).toBe(0)
+      expect(reply.data).toMatchObject(fields)
+    },
+  )
+
+  it.each(details)(
+    '$path answers 404 for an unknown id, never a crash',
+    async ({ path, param }) => {
+      for (const id of [0, 999, 2147483647]) {
+        const reply = await ask(path, { [param]: id })
+        expect(reply).toMatchObject({ code: 404, data: null })
+      }
+    },
+  )
+
+  it('turns the service paths of a tip into addresses: pictures on the API, HTML src too', async () => {
+    const reply = await ask('/info/recommend/recommendInfo', { recommendId: 2 })
+    expect(reply.data.content).toBe('<p>分析2</p><img src="http://127.0.0.1:8080/media/p2.png">')
+    expect(reply.data.matchList[0][0]).toMatchObject({
+      bettypeContent: 'SPF',
+      bettypeOdds: { S: '1.85' },
+    })
+  })
+
+  it('points play pages and live lines at the demo pages origin', async () => {
+    const video = await ask('/info/news/newsInfo', { newsId: 47 })
+    expect(video.data.video).toBe('http://localhost:8080/demo/video?id=47')
+    const live = await ask('/info/live/liveInfo', { liveId: 2 })
+    expect(live.data.url).toEqual([
+      { name: '高清线路', url: 'http://localhost:8080/demo/live?id=2&line=1' },
+      { name: '备用线路', url: 'http://localhost:8080/demo/live?id=2&line=2' },
+    ])
+  })
+
+  it('uses the configured public origin over the Host header', async () => {
+    const other = await startTestService({ publicOrigin: 'https://api.example.test' })
+    const t = await other.login()
+    const { reply } = await other.call('/info/news/newsInfo', { newsId: 1 }, { token: t })
+    expect(reply?.data.cover).toBe('https://api.example.test/media/c1.png')
+    await other.close()
+  })
+})
+
+describe('update', () => {
+  it.each([
+    ['1.0.0', true],
+    ['1.1.9', true],
+    ['1.2', false],
+    ['1.2.0', false],
+    ['1.10.0', false],
+    ['2.0.0', false],
+    ['', true],
+  ])('a caller at version "%s" is offered the update: %s', async (version, offered) => {
+    // No token needed: the update check may run before the first renewal.
+    const { reply } = await service.call(
+      '/info/config/update',
+      { location: '广东省深圳市' },
+      { version },
+    )
+    expect(reply?.code).toBe(0)
+    if (offered) {
+      expect(reply?.data).toEqual({
+        version: '1.2.0',
+        url: 'http://127.0.0.1:8080/packages/vantiro-1.2.0.wgt',
+        remark: '修复问题',
+        force: false,
+      })
+    } else {
+      expect(reply?.data).toBeNull()
+    }
+  })
+})
+
+describe('user operations', () => {
+  it('work on the user of the token and only on that one', async () => {
+    const mine = await service.login('device-user-a')
+    const theirs = await service.login('device-user-b')
+    const named = await service.call(
+      '/info/user/modifyNickName',
+      { nickName: '  球迷小王 ' },
+      { token: mine },
+    )
+    expect(named.reply).toMatchObject({ code: 0, data: { nickName: '球迷小王' } })
+    const phoned = await service.call(
+      '/info/user/modifyMobile',
+      { mobile: '13800138000', code: '1234' },
+      { token: mine },
+    )
+    expect(phoned.reply).toMatchObject({ code: 0, data: { mobile: '13800138000' } })
+
+    const a = await service.call('/info/user/userInfo', {}, { token: mine })
+    expect(a.reply?.data).toMatchObject({
+      nickName: '球迷小王',
+      mobile: '13800138000',
+      profile: '',
+    })
+    expect(a.reply?.data).not.toHaveProperty('device')
+    const b = await service.call('/info/user/userInfo', {}, { token: theirs })
+    expect(b.reply?.data).toMatchObject({ nickName: '', mobile: '' })
+    // A second token of the same device is the same user.
+    const again = await service.call(
+      '/info/user/userInfo',
+      {},
+      { token: await service.login('device-user-a') },
+    )
+    expect(again.reply?.data.userId).toBe(a.reply?.data.userId)
+  })
+
+  it.each([
+    ['/info/user/modifyNickName', { nickName: '   ' }],
+    ['/info/user/modifyNickName', { nickName: 'x'.repeat(21) }],
+    ['/info/user/modifyNickName', {}],
+    ['/info/user/modifyMobile', { mobile: '12345', code: '1234' }],
+    ['/info/user/modifyMobile', { mobile: '13800138000', code: 'abcd' }],
+  ])('%s refuses %j with code 400', async (path, params) => {
+    const { reply } = await service.call(path, params, { token })
+    expect(reply?.code).toBe(400)
+  })
+})
+
+describe('modifyProfile', () => {
+  const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100, 1)])
+
+  const upload = async (
+    t: TokenRecord | null,
+    part: { name?: string; type: string; bytes: Buffer },
+  ) => {
+    const boundary = '----vantiro'
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name ?? 'profile'}"; filename="../../a.png"\r\n` +
+          `Content-Type: ${part.type}\r\n\r\n`,
+      ),
+      part.bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/info/user/modifyProfile',
+      headers: {
+        host: '127.0.0.1:8080',
+        data: service.clientHeader(t),
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload,
+    })
+    return service.open(response.body)
+  }
+
+  it('stores the picture in the data folder and serves it from the answer address', async () => {
+    const t = await service.login('device-portrait')
+    const reply = await upload(t, { type: 'image/png', bytes: PNG })
+    expect(reply?.code).toBe(0)
+    const address = reply?.data.profile as string
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:8080\/profiles\/u\d+-[0-9a-f]{16}\.png$/)
+    const picture = await service.app.inject({
+      url: new URL(address).pathname,
+      headers: { host: '127.0.0.1:8080' },
+    })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.rawPayload.equals(PNG)).toBe(true)
+    const info = await service.call('/info/user/userInfo', {}, { token: t })
+    expect(info.reply?.data.profile).toBe(address)
+  })
+
+  it.each([
+    [
+      'a text declared as a picture',
+      { type: 'image/png', bytes: Buffer.from('not a picture at all') },
+    ],
+    ['a picture of a type not taken', { type: 'image/svg+xml', bytes: Buffer.from('<svg/>') }],
+    [
+      'a picture over the size limit',
+      { type: 'image/png', bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]) },
+    ],
+    ['a part of another name', { name: 'avatar', type: 'image/png', bytes: PNG }],
+  ])('refuses %s with code 400 and keeps the old portrait', async (_, part) => {
+    const t = await service.login('device-refused')
+    const reply = await upload(t, part)
+    expect(reply?.code).toBe(400)
+    const info = await service.call('/info/user/userInfo', {}, { token: t })
+    expect(info.reply?.data.profile).toBe('')
+  })
+
+  it('needs a token like the other user operations', async () => {
+    expect((await upload(null, { type: 'image/png', bytes: PNG }))?.code).toBe(1)
+  })
+})
