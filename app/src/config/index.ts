@@ -75,12 +75,12 @@ export const config = {
   appName: 'Vantiro',
   baseUrl,
   forumUrl: {
-    release: text('VITE_FORUM_URL_RELEASE', demoOrigin ? demoOrigin + '/demo/forum.html' : ''),
-    other: text('VITE_FORUM_URL', demoOrigin ? demoOrigin + '/demo/forum.html' : ''),
+    release: text('VITE_FORUM_URL_RELEASE', demoOrigin ? demoOrigin + '/forum/' : ''),
+    other: text('VITE_FORUM_URL', demoOrigin ? demoOrigin + '/forum/' : ''),
   },
   ipLocationUrl: text(
     'VITE_IP_LOCATION_URL',
-    baseUrls.dev ? baseUrls.dev + '/ip/location?oe=gbk' : '',
+    baseUrls.dev ? baseUrls.dev + '/iplocation?oe=gbk' : '',
   ),
   /** Reserved origin for links from web pages into app screens; never loaded. */
   sentinelOrigin: trimSlash(text('VITE_SENTINEL_ORIGIN', 'https://app.vantiro.invalid')),
