@@ -1,0 +1,111 @@
+/**
+ * Writes the demo content the service seeds into its database on first start:
+ *   npx tsx server/seed/generate.ts          the JSON files
+ *   npx tsx server/seed/render-media.ts      the pictures under media/ (needs Chromium)
+ * Each part draws from its own seeded generator, so changing one part leaves the others as they are.
+ */
+import { writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { timeText } from './clock.ts'
+import { buildFixtures, crestPath, resultText, type Fixture } from './fixtures.ts'
+import { buildNews } from './news.ts'
+import { Random } from './random.ts'
+import { buildTips } from './tips.ts'
+import type { Seed, SeedLive, SeedMatch, SeedUpdate } from './types.ts'
+
+const LINE_NAMES = [
+  '高清线路',
+  '标清线路',
+  '备用线路',
+  '国语解说',
+  '粤语解说',
+  '原声直播',
+  '手机流畅',
+  '蓝光线路',
+]
+
+function matchItems(fixtures: Fixture[]): SeedMatch[] {
+  return [...fixtures]
+    .sort((a, b) => a.begin - b.begin || a.sport - b.sport)
+    .map((f, i) => ({
+      id: i + 1,
+      type: f.sport,
+      number: f.number,
+      league: f.league,
+      beginTime: timeText(f.begin),
+      home: f.home.name,
+      away: f.away.name,
+      homeImg: f.homeCrest ? crestPath(f.home) : '',
+      awayImg: f.awayCrest ? crestPath(f.away) : '',
+      ...resultText(f),
+      status: f.state === 'pending' ? 0 : f.state === 'finished' ? 1 : 2,
+    }))
+}
+
+function liveItems(random: Random, football: Fixture[], basketball: Fixture[]): SeedLive[] {
+  const listed = [...football.slice(-34), ...basketball.slice(-32)].sort(
+    (a, b) => a.begin - b.begin || a.sport - b.sport,
+  )
+  return listed.map((f, i) => {
+    const liveId = i + 1
+    const names = random.sample(LINE_NAMES, random.int(2, 4))
+    return {
+      id: liveId,
+      liveId,
+      type: f.sport,
+      league: f.league,
+      beginTime: timeText(f.begin),
+      home: f.home.name,
+      away: f.away.name,
+      // one listing whose broadcaster sent no home crest
+      homeImg: i === 7 || !f.homeCrest ? '' : crestPath(f.home),
+      awayImg: f.awayCrest ? crestPath(f.away) : '',
+      ...resultText(f),
+      url: names.map((name, k) => ({ name, url: `/demo/live.html?id=${liveId}&line=${k + 1}` })),
+    }
+  })
+}
+
+const UPDATE: SeedUpdate = {
+  version: '1.0.1',
+  url: '/packages/vantiro-1.0.1.wgt',
+  remark: '1. 推荐详情新增赛果标记\n2. 资讯列表加载更流畅\n3. 修复部分机型比分页显示不全的问题',
+  force: false,
+}
+
+export function buildSeed(): Seed {
+  const { football, basketball } = buildFixtures(new Random(20261223))
+  return {
+    recommends: buildTips(new Random(7), football, basketball),
+    news: buildNews(new Random(11), football, basketball),
+    matches: matchItems([...football, ...basketball]),
+    lives: liveItems(new Random(13), football, basketball),
+    update: UPDATE,
+  }
+}
+
+export const SEED_DIR = dirname(fileURLToPath(import.meta.url))
+
+export const SEED_FILES = {
+  recommends: 'recommends.json',
+  news: 'news.json',
+  matches: 'matches.json',
+  lives: 'lives.json',
+  update: 'update.json',
+} as const
+
+export function seedText(value: unknown): string {
+  return JSON.stringify(value, null, 2) + '\n'
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const seed = buildSeed()
+  for (const [part, file] of Object.entries(SEED_FILES)) {
+    writeFileSync(join(SEED_DIR, file), seedText(seed[part as keyof Seed]))
+  }
+  console.log(
+    `recommends ${seed.recommends.length}, news ${seed.news.length}, ` +
+      `matches ${seed.matches.length}, lives ${seed.lives.length}`,
+  )
+}
