@@ -118,6 +118,12 @@ const THREADS: Thread[] = [
   },
 ]
 
+/** The id a play page is asked for: 0 when none is named (the first one plays), undefined when garbled. */
+function requestedId(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return 0
+  return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : undefined
+}
+
 /**
  * The demo web pages, served on the pages origin only: the forum, the play pages that the
  * in-app browser opens, and a page of links into the app through the sentinel origin.
@@ -206,13 +212,15 @@ export function registerPages(
   })
 
   const videoPage = async (idText: string | undefined, reply: FastifyReply) => {
-    const id = Number(idText)
+    const id = requestedId(idText)
     const video =
-      Number.isInteger(id) && id > 0
-        ? await repository
-            .findNews(id)
-            .then((doc) => (doc ? (JSON.parse(doc) as Record<string, unknown>) : undefined))
-        : await firstOf(repository.listNews({ channel: 6 }, { pageNum: 1, pageSize: 1 }))
+      id === undefined
+        ? undefined
+        : id > 0
+          ? await repository
+              .findNews(id)
+              .then((doc) => (doc ? (JSON.parse(doc) as Record<string, unknown>) : undefined))
+          : await firstOf(repository.listNews({ channel: 6 }, { pageNum: 1, pageSize: 1 }))
     if (!video) {
       return sendPage(
         reply,
@@ -244,18 +252,20 @@ b.onclick=function(){if(run){clearInterval(run);run=null;b.textContent='▶';ret
     lineText: string | undefined,
     reply: FastifyReply,
   ) => {
-    const id = Number(idText)
+    const id = requestedId(idText)
     const live =
-      Number.isInteger(id) && id > 0
-        ? await repository
-            .findLive(id)
-            .then((doc) => (doc ? (JSON.parse(doc) as Record<string, unknown>) : undefined))
-        : await firstOf(repository.listLives({}, { pageNum: 1, pageSize: 1 })).then(
-            async (first) =>
-              first
-                ? JSON.parse((await repository.findLive(Number(first.liveId))) ?? '{}')
-                : undefined,
-          )
+      id === undefined
+        ? undefined
+        : id > 0
+          ? await repository
+              .findLive(id)
+              .then((doc) => (doc ? (JSON.parse(doc) as Record<string, unknown>) : undefined))
+          : await firstOf(repository.listLives({}, { pageNum: 1, pageSize: 1 })).then(
+              async (first) =>
+                first
+                  ? JSON.parse((await repository.findLive(Number(first.liveId))) ?? '{}')
+                  : undefined,
+            )
     if (!live) {
       return sendPage(
         reply,

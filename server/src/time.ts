@@ -1,7 +1,7 @@
 /** China Standard Time has no daylight saving, so a fixed offset is exact. */
 const CST_OFFSET_MS = 8 * 3600 * 1000
 
-const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/
+const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
 
 /** Writes an instant as "YYYY-MM-DD HH:mm:ss" in China Standard Time, the service's time text. */
 export function formatCst(ms: number): string {
@@ -15,7 +15,7 @@ export function formatCst(ms: number): string {
 
 /**
  * Reads a time of a content record: a text "YYYY-MM-DD HH:mm[:ss]" taken as China Standard Time,
- * an ISO 8601 text with its own offset, or milliseconds since the epoch. Gives the instant, or
+ * an ISO 8601 text with its own offset (one without is ambiguous and refused), or milliseconds since the epoch. Gives the instant, or
  * null when the value is none of these or names a day that does not exist.
  */
 export function parseRecordTime(value: unknown): number | null {
@@ -23,8 +23,8 @@ export function parseRecordTime(value: unknown): number | null {
   if (typeof value !== 'string') return null
   const local = LOCAL_TEXT.exec(value.trim())
   if (local) {
-    const [, y, mo, d, h, mi, s] = local.map(Number) as number[]
-    const ms = Date.UTC(y!, mo! - 1, d!, h!, mi!, s ?? 0) - CST_OFFSET_MS
+    const [y, mo, d, h, mi, s] = local.slice(1).map((part) => Number(part ?? 0)) as number[]
+    const ms = Date.UTC(y!, mo! - 1, d!, h!, mi!, s!) - CST_OFFSET_MS
     // Date.UTC rolls 02-30 over into March; a real day formats back to the same fields.
     const back = formatCst(ms)
     const wanted = `${local[1]}-${local[2]}-${local[3]} ${local[4]}:${local[5]}:${local[6] ?? '00'}`

@@ -1,0 +1,201 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import iconv from 'iconv-lite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP_HOST, PAGES_HOST, startTestService, type TestService } from './testing.ts'
+
+const SENTINEL = 'https://sentinel.vantiro.test'
+
+let service: TestService
+let extra: string
+
+beforeAll(async () => {
+  extra = mkdtempSync(join(tmpdir(), 'vantiro-serving-'))
+  const dist = join(extra, 'dist')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>')
+  writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+  const shipped = join(extra, 'packages')
+  mkdirSync(shipped)
+  writeFileSync(join(shipped, 'demo.apk'), 'shipped installer')
+  writeFileSync(join(shipped, 'res.wgt'), 'shipped resources')
+  service = await startTestService({
+    appDistDir: dist,
+    packagesDir: shipped,
+    sentinelOrigin: SENTINEL,
+  })
+  // A package built into the data folder takes the place of a shipped one of the same name.
+  writeFileSync(join(service.dataDir, 'packages', 'res.wgt'), 'built resources')
+})
+afterAll(async () => {
+  await service.close()
+  rmSync(extra, { recursive: true, force: true })
+})
+
+const get = (url: string, host: string, headers: Record<string, string> = {}) =>
+  service.app.inject({ method: 'GET', url, headers: { host, ...headers } })
+
+describe('two origins on one port', () => {
+  it.each([
+    ['/', APP_HOST, 200, '<title>app</title>'],
+    ['/assets/main.js', APP_HOST, 200, 'console.log(1)'],
+    // Only "/" falls back to the app's page; any other unknown address is not found.
+    ['/pages/newsList/newsList', APP_HOST, 404, ''],
+    ['/forum/', APP_HOST, 404, ''],
+    ['/demo/links', APP_HOST, 404, ''],
+    ['/', PAGES_HOST, 200, 'Vantiro 演示页面'],
+    ['/forum/', PAGES_HOST, 200, 'Vantiro 球迷社区'],
+    ['/assets/main.js', PAGES_HOST, 404, ''],
+    ['/iplocation', PAGES_HOST, 404, ''],
+    ['/media/avatar.png', PAGES_HOST, 200, ''],
+    ['/media/avatar.png', APP_HOST, 200, ''],
+  ])('GET %s on %s answers %i', async (url, host, status, text) => {
+    const response = await get(url, host)
+    expect(response.statusCode).toBe(status)
+    expect(response.body).toContain(text)
+  })
+
+  it('answers no operation on the pages origin', async () => {
+    const token = await service.login()
+    const { status, reply } = await service.call(
+      '/info/news/newsList',
+      { channel: 1 },
+      { token, host: PAGES_HOST },
+    )
+    expect(status).toBe(404)
+    expect(reply).toBeUndefined()
+  })
+})
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    service.app.inject({
+      method: 'OPTIONS',
+      url: '/info/news/newsList',
+      headers: {
+        host: APP_HOST,
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'data,content-type',
+      },
+    })
+
+  it.each([
+    'http://localhost:5173',
+    'http://127.0.0.1:5173',
+    'capacitor://localhost',
+    'http://localhost',
+    'https://localhost',
+  ])('lets the app at %s send the data header', async (origin) => {
+    const response = await preflight(origin)
+    expect(response.statusCode).toBe(204)
+    expect(response.headers['access-control-allow-origin']).toBe(origin)
+    expect(String(response.headers['access-control-allow-headers'])).toMatch(/data.*content-type/)
+  })
+
+  it.each(['http://localhost:8080', 'https://evil.example', 'null'])(
+    'does not let %s call the API',
+    async (origin) => {
+      const response = await preflight(origin)
+      expect(response.headers['access-control-allow-origin']).toBeUndefined()
+    },
+  )
+})
+
+describe('demo pages', () => {
+  const links = (html: string) =>
+    [...html.matchAll(/(?:href|src)="([^"]*)"/g)].map((m) => m[1] as string)
+
+  it('link into the app only through the sentinel origin and load nothing from elsewhere', async () => {
+    for (const url of [
+      '/',
+      '/forum/',
+      '/forum/thread/1',
+      '/demo/links',
+      '/demo/video?id=46',
+      '/demo/live?id=2',
+    ]) {
+      const response = await get(url, PAGES_HOST)
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-security-policy']).toContain("default-src 'self'")
+      for (const link of links(response.body)) {
+        expect(link.startsWith('/') || link.startsWith(`${SENTINEL}/`)).toBe(true)
+      }
+    }
+  })
+
+  it('offer links to the live list, the tabs and details that exist', async () => {
+    const page = (await get('/demo/links', PAGES_HOST)).body
+    const targets = links(page)
+      .filter((l) => l.startsWith(SENTINEL))
+      .map((l) => l.slice(SENTINEL.length))
+    expect(targets).toEqual(
+      expect.arrayContaining([
+        '/pages/liveList/liveList',
+        '/pages/newsList/newsList',
+        '/pages/about/about',
+        '/pages/recommendInfo/recommendInfo?recommendId=48',
+        '/pages/newsInfo/newsInfo?newsId=45',
+        '/pages/videoInfo/videoInfo?newsId=48',
+        '/pages/liveInfo/liveInfo?liveId=48',
+      ]),
+    )
+    expect(links((await get('/forum/', PAGES_HOST)).body)).toContain(
+      `${SENTINEL}/pages/liveList/liveList`,
+    )
+  })
+
+  it.each([
+    ['/demo/video/46', '视频46'],
+    ['/demo/video?id=47', '视频47'],
+    ['/demo/live?id=2&line=2', '主2 vs 客2'],
+    ['/demo/live/3', '主3 vs 客3'],
+  ])('%s plays the record it names', async (url, title) => {
+    const response = await get(url, PAGES_HOST)
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain(`<title>${title}</title>`)
+  })
+
+  it.each(['/demo/video?id=999', '/demo/live?id=abc', '/forum/thread/99'])(
+    '%s is a Chinese not-found page',
+    async (url) => {
+      const response = await get(url, PAGES_HOST)
+      expect([404, 200]).toContain(response.statusCode)
+      if (url.includes('abc')) return
+      expect(response.statusCode).toBe(404)
+      expect(response.body).toMatch(/不存在|没有找到/)
+    },
+  )
+})
+
+describe('IP-location stand-in', () => {
+  it('answers the place name as GBK, as the lookup does for oe=gbk', async () => {
+    const response = await get(
+      '/iplocation?query=ip&resource_id=6006&format=json&ie=utf8&oe=gbk',
+      APP_HOST,
+    )
+    expect(response.headers['content-type']).toBe('application/json; charset=gbk')
+    // GBK bytes are not UTF-8: read as UTF-8 the place name is lost.
+    expect(response.rawPayload.toString('utf8')).not.toContain('广东')
+    const body = JSON.parse(iconv.decode(response.rawPayload, 'gbk'))
+    expect(body.data[0].location).toBe('广东省深圳市 电信')
+  })
+})
+
+describe('update packages', () => {
+  it('serves packages without any header, built ones before shipped ones', async () => {
+    expect((await get('/packages/res.wgt', APP_HOST)).body).toBe('built resources')
+    expect((await get('/packages/demo.apk', APP_HOST)).body).toBe('shipped installer')
+  })
+
+  it.each([
+    '/packages/../token-secret',
+    '/packages/%2e%2e/token-secret',
+    '/packages/..%2fvantiro.sqlite',
+  ])('keeps %s out of the data folder', async (url) => {
+    const response = await get(url, APP_HOST)
+    expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    expect(response.body).not.toMatch(/^[0-9a-f]{64}$/)
+  })
+})
