@@ -179,11 +179,11 @@ describe('detail operations', () => {
 
   it('points play pages and live lines at the demo pages origin', async () => {
     const video = await ask('/info/news/newsInfo', { newsId: 47 })
-    expect(video.data.video).toBe('http://localhost:8080/demo/video?id=47')
+    expect(video.data.video).toBe('http://localhost:8080/demo/video.html?id=47')
     const live = await ask('/info/live/liveInfo', { liveId: 2 })
     expect(live.data.url).toEqual([
-      { name: '高清线路', url: 'http://localhost:8080/demo/live?id=2&line=1' },
-      { name: '备用线路', url: 'http://localhost:8080/demo/live?id=2&line=2' },
+      { name: '高清线路', url: 'http://localhost:8080/demo/live.html?id=2&line=1' },
+      { name: '备用线路', url: 'http://localhost:8080/demo/live.html?id=2&line=2' },
     ])
   })
 

@@ -150,9 +150,9 @@ export function registerPages(
         '本机演示站点',
         `<section><h2>页面</h2><ul class="list">
 <li><a href="/forum/">球迷论坛</a><div class="muted">论坛标签页显示的页面</div></li>
-<li><a href="/demo/links">应用入口</a><div class="muted">通过应用链接打开应用内的页面</div></li>
-<li><a href="/demo/video">视频播放页</a><div class="muted">视频详情点播放后打开</div></li>
-<li><a href="/demo/live">直播播放页</a><div class="muted">直播详情点线路后打开</div></li>
+<li><a href="/demo/links.html">应用入口</a><div class="muted">通过应用链接打开应用内的页面</div></li>
+<li><a href="/demo/video.html">视频播放页</a><div class="muted">视频详情点播放后打开</div></li>
+<li><a href="/demo/live.html">直播播放页</a><div class="muted">直播详情点线路后打开</div></li>
 </ul></section>`,
       ),
     ),
@@ -279,7 +279,7 @@ b.onclick=function(){if(run){clearInterval(run);run=null;b.textContent='▶';ret
     const lineLinks = lines
       .map(
         (l, i) =>
-          `<a class="${i + 1 === chosen ? 'on' : ''}" href="/demo/live?id=${liveId}&amp;line=${i + 1}">${escapeHtml(l.name)}</a>`,
+          `<a class="${i + 1 === chosen ? 'on' : ''}" href="/demo/live.html?id=${liveId}&amp;line=${i + 1}">${escapeHtml(l.name)}</a>`,
       )
       .join('')
     const result = typeof live.result === 'string' ? live.result : ''
@@ -303,22 +303,15 @@ setInterval(function(){var li=document.createElement('li');li.textContent=lines[
     )
   }
 
-  // Play pages are named either way, by path or by query.
-  type PlayQuery = { Querystring: { id?: string; line?: string }; Params: { id?: string } }
-  app.get<PlayQuery>('/demo/video', route, async (request, reply) =>
+  type PlayQuery = { Querystring: { id?: string; line?: string } }
+  app.get<PlayQuery>('/demo/video.html', route, async (request, reply) =>
     videoPage(request.query.id, reply),
   )
-  app.get<PlayQuery>('/demo/video/:id', route, async (request, reply) =>
-    videoPage(request.params.id, reply),
-  )
-  app.get<PlayQuery>('/demo/live', route, async (request, reply) =>
+  app.get<PlayQuery>('/demo/live.html', route, async (request, reply) =>
     livePage(request.query.id, request.query.line, reply),
   )
-  app.get<PlayQuery>('/demo/live/:id', route, async (request, reply) =>
-    livePage(request.params.id, request.query.line, reply),
-  )
 
-  app.get('/demo/links', route, async (_, reply) => {
+  app.get('/demo/links.html', route, async (_, reply) => {
     const [tip, article, video, live] = await Promise.all([
       firstOf(repository.listRecommends({}, { pageNum: 1, pageSize: 1 })),
       firstOf(repository.listNews({ channel: 1 }, { pageNum: 1, pageSize: 1 })),

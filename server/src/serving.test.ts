@@ -43,7 +43,7 @@ describe('two origins on one port', () => {
     // Only "/" falls back to the app's page; any other unknown address is not found.
     ['/pages/newsList/newsList', APP_HOST, 404, ''],
     ['/forum/', APP_HOST, 404, ''],
-    ['/demo/links', APP_HOST, 404, ''],
+    ['/demo/links.html', APP_HOST, 404, ''],
     ['/', PAGES_HOST, 200, 'Vantiro 演示页面'],
     ['/forum/', PAGES_HOST, 200, 'Vantiro 球迷社区'],
     ['/assets/main.js', PAGES_HOST, 404, ''],
@@ -112,9 +112,9 @@ describe('demo pages', () => {
       '/',
       '/forum/',
       '/forum/thread/1',
-      '/demo/links',
-      '/demo/video?id=46',
-      '/demo/live?id=2',
+      '/demo/links.html',
+      '/demo/video.html?id=46',
+      '/demo/live.html?id=2',
     ]) {
       const response = await get(url, PAGES_HOST)
       expect(response.statusCode).toBe(200)
@@ -126,7 +126,7 @@ describe('demo pages', () => {
   })
 
   it('offer links to the live list, the tabs and details that exist', async () => {
-    const page = (await get('/demo/links', PAGES_HOST)).body
+    const page = (await get('/demo/links.html', PAGES_HOST)).body
     const targets = links(page)
       .filter((l) => l.startsWith(SENTINEL))
       .map((l) => l.slice(SENTINEL.length))
@@ -147,17 +147,15 @@ describe('demo pages', () => {
   })
 
   it.each([
-    ['/demo/video/46', '视频46'],
-    ['/demo/video?id=47', '视频47'],
-    ['/demo/live?id=2&line=2', '主2 vs 客2'],
-    ['/demo/live/3', '主3 vs 客3'],
+    ['/demo/video.html?id=47', '视频47'],
+    ['/demo/live.html?id=2&line=2', '主2 vs 客2'],
   ])('%s plays the record it names', async (url, title) => {
     const response = await get(url, PAGES_HOST)
     expect(response.statusCode).toBe(200)
     expect(response.body).toContain(`<title>${title}</title>`)
   })
 
-  it.each(['/demo/video?id=999', '/demo/live?id=abc', '/forum/thread/99'])(
+  it.each(['/demo/video.html?id=999', '/demo/live.html?id=abc', '/forum/thread/99'])(
     '%s is a Chinese not-found page',
     async (url) => {
       const response = await get(url, PAGES_HOST)

@@ -82,7 +82,7 @@ export function smallFixture(): Fixture {
       author: '编辑部',
       createTime: time(100 - i),
       cover: `/media/c${i}.png`,
-      ...(video ? { video: `/demo/video?id=${i}` } : {}),
+      ...(video ? { video: `/demo/video.html?id=${i}` } : {}),
       content: `<p>正文${i}</p>`,
     })
   }
@@ -116,8 +116,8 @@ export function smallFixture(): Fixture {
       result: '',
       halfResult: '',
       url: [
-        { name: '高清线路', url: `/demo/live?id=${i}&line=1` },
-        { name: '备用线路', url: `/demo/live?id=${i}&line=2` },
+        { name: '高清线路', url: `/demo/live.html?id=${i}&line=1` },
+        { name: '备用线路', url: `/demo/live.html?id=${i}&line=2` },
       ],
     })
   }
