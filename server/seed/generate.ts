@@ -7,6 +7,7 @@
 import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { format } from 'prettier'
 import { timeText } from './clock.ts'
 import { buildFixtures, crestPath, resultText, type Fixture } from './fixtures.ts'
 import { buildNews } from './news.ts'
@@ -95,14 +96,15 @@ export const SEED_FILES = {
   update: 'update.json',
 } as const
 
-export function seedText(value: unknown): string {
-  return JSON.stringify(value, null, 2) + '\n'
+/** The file text, laid out as the project's formatter would, so formatting the tree changes nothing. */
+export async function seedText(value: unknown): Promise<string> {
+  return format(JSON.stringify(value), { parser: 'json', printWidth: 100 })
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const seed = buildSeed()
   for (const [part, file] of Object.entries(SEED_FILES)) {
-    writeFileSync(join(SEED_DIR, file), seedText(seed[part as keyof Seed]))
+    writeFileSync(join(SEED_DIR, file), await seedText(seed[part as keyof Seed]))
   }
   console.log(
     `recommends ${seed.recommends.length}, news ${seed.news.length}, ` +
