@@ -1,11 +1,77 @@
+import { reactive } from 'vue'
 import { platform } from '../../framework/current.ts'
+import type { ScreenBehaviour, ScreenContext } from '../../framework/platform.ts'
+import { getStorageSync, setStorageSync, STORAGE_KEYS } from '../../module/common/index.ts'
 import { ROUTES } from '../../routes.ts'
-import { placeholderScreen } from '../placeholder.ts'
 
-/** PLACEHOLDER screen until its issue builds it. */
-export const create = placeholderScreen('Vantiro 启动页', '用户协议确认（建设中）', {
-  /** Until the agreement gate is built, the start screen leads straight into the first tab. */
-  enter() {
-    platform().pages.reLaunch('/' + ROUTES.recommendList)
-  },
-})
+export interface GateData {
+  /** The consent pop-up is on screen. */
+  show: boolean
+  /** The user refused where the app cannot end itself: the closing screen stands in. */
+  closed: boolean
+}
+
+export interface GateBehaviour extends ScreenBehaviour {
+  data: GateData
+  onLoad(): void
+  agree(): void
+  refuse(): void
+  /** A link to the agreement in the pop-up's text. */
+  openAgreement(): void
+  /** From the closing screen: start the app again, which asks again. */
+  restart(): void
+}
+
+/** Consent is the presence of any value: the gate never looks at what was written. */
+export function isConsent(value: unknown): boolean {
+  if (value === null || value === undefined) return false
+  if (typeof value === 'string') return value !== ''
+  if (Array.isArray(value)) return value.length > 0
+  if (typeof value === 'object') return Object.keys(value).length > 0
+  return true
+}
+
+/**
+ * The agreement gate: the first screen at every start. It passes straight into the first tab
+ * once consent is stored, and otherwise asks for it.
+ */
+export function create(ctx: ScreenContext): GateBehaviour {
+  const data = reactive<GateData>({ show: false, closed: false })
+
+  // A failed read gives null, so the user is simply asked.
+  const decide = ctx.guard((stored: unknown) => {
+    if (isConsent(stored)) agree()
+    else data.show = true
+  })
+
+  // The relaunch waits for the write, whatever its outcome: a failed write only means the
+  // next start asks again.
+  const enterApp = ctx.guard(() => platform().pages.reLaunch('/' + ROUTES.recommendList))
+
+  function agree(): void {
+    void setStorageSync(STORAGE_KEYS.agreement, true).then(enterApp, enterApp)
+  }
+
+  function refuse(): void {
+    const { runtime } = platform()
+    if (runtime.isNative) return runtime.quit()
+    // A browser page cannot end itself; nothing is stored, so the next start asks again.
+    data.show = false
+    data.closed = true
+  }
+
+  return {
+    data,
+    onLoad() {
+      void getStorageSync(STORAGE_KEYS.agreement).then(decide, () => decide(null))
+    },
+    agree,
+    refuse,
+    openAgreement() {
+      platform().pages.navigateTo('/' + ROUTES.agreement)
+    },
+    restart() {
+      platform().runtime.restart()
+    },
+  }
+}
