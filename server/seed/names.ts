@@ -134,18 +134,6 @@ export const TIPSTERS: Tipster[] = [
   { nickName: '半场哨声', avatar: '', colours: ['#95a5a6', '#f3d2b4'], sports: [1, 2] },
 ]
 
-// prettier-ignore
-export const FOOTBALL_PLAYERS = [
-  '林骁', '周屹川', '韩峥', '许嘉木', '陆知远', '唐朔', '程远航', '蒋一鸣', '孟子澄', '宋砚',
-  '欧阳凯', '卢卡·萨维奇', '马库斯·贝伦', '迪亚洛', '若昂·平托', '何东篱', '季凡', '邓启航',
-]
-
-// prettier-ignore
-export const BASKETBALL_PLAYERS = [
-  '高朗', '邵北辰', '范逸', '齐天行', '贾森·莫里斯', '詹宁·奥克斯', '裴远', '付星野', '沈砚舟',
-  '乔纳·怀特', '柯一帆', '郑弘毅', '德里克·斯通', '罗骁骑',
-]
-
 export const COACHES = ['严松涛', '顾文博', '费尔南多·罗查', '魏正平', '汉斯·莱纳', '褚立行']
 
 export const REPORTERS = ['何川', '林一苇', '陈晓', '苏枕', '钟亦凡', '顾小满', '罗青']

@@ -185,5 +185,3 @@ export function simulateBasketball(model: BasketballModel, random: Random): Bask
   const halfAway = Math.round(away * 0.49 + 3 * random.normal())
   return { home, away, halfHome, halfAway }
 }
-
-export { settleBasketball, settleFootball }

@@ -43,7 +43,7 @@ export const PLAY_NAMES: Record<PlayCode, string> = {
 }
 
 /** Labels for the tip texts, the same words the app shows. */
-export const OPTION_LABELS: Partial<Record<PlayCode, Record<string, string>>> = {
+const OPTION_LABELS: Partial<Record<PlayCode, Record<string, string>>> = {
   SPF: { S: '主胜', P: '平', F: '客胜' },
   RQSPF: { S: '让球主胜', P: '让球平', F: '让球客胜' },
   BF: { SQT: '胜其他', PQT: '平其他', FQT: '负其他' },

@@ -160,13 +160,20 @@ const BASKETBALL_AWAY = [
   '{away}的内线对抗偏弱，遇到身体强壮的对手时篮板会吃亏。',
 ]
 
-const CLOSINGS = [
-  '以上仅为个人观点，竞彩有风险，购彩需理性。',
-  '足球是圆的，临场请关注首发名单，理性投注，量力而行。',
-  '思路仅供参考，切勿盲目跟单，祝大家观赛愉快。',
-  '赛前如有重要伤停变化，我会在评论区补充说明。',
-  '篮球比赛变数多，临场留意首发和出场时间，理性购彩。',
-]
+const CLOSINGS: Record<Sport, string[]> = {
+  1: [
+    '以上仅为个人观点，竞彩有风险，购彩需理性。',
+    '足球是圆的，临场请关注首发名单，理性投注，量力而行。',
+    '思路仅供参考，切勿盲目跟单，祝大家观赛愉快。',
+    '赛前如有重要伤停变化，我会在评论区补充说明。',
+  ],
+  2: [
+    '以上仅为个人观点，竞彩有风险，购彩需理性。',
+    '篮球比赛变数多，临场留意首发和出场时间，理性购彩。',
+    '思路仅供参考，切勿盲目跟单，祝大家观赛愉快。',
+    '背靠背的球队临场可能轮休主力，出场名单公布后我会再更新。',
+  ],
+}
 
 function pickText(b: SeedBettype): string {
   return b.recommend.map((c) => optionLabel(b.bettypeContent, c)).join('、')
@@ -397,11 +404,12 @@ function buildTip(
     })
   })
   const amount = random.chance(0.45) ? random.pick(PRICES) : 0
-  const intro = `<p>${fill(random.pick(INTROS), { count: plan.fixtures.length })}</p>`
+  const count = ['一', '两', '三'][plan.fixtures.length - 1] ?? String(plan.fixtures.length)
+  const intro = `<p>${fill(random.pick(INTROS), { count })}</p>`
   const body = matchList
     .map((g, i) => analysis(random, g, plan.fixtures[i] as Fixture, created))
     .join('')
-  const closing = `<p>${random.pick(CLOSINGS)}</p>`
+  const closing = `<p>${random.pick(CLOSINGS[plan.sport])}</p>`
   return {
     matchType: plan.sport,
     nickName: tipster.nickName,
