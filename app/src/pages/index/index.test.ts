@@ -9,13 +9,15 @@ const FIRST_TAB = 'pages/recommendList/recommendList'
 const AGREEMENT = 'pages/agreement/agreement'
 
 /**
- * Starts the app on a fresh memory platform with the real gate and agreement page; every other
- * screen only records its loads and what "agreement" held at that moment.
+ * Opens the first route on a fresh memory platform with the real gate and agreement page; every
+ * other screen only records its loads and what "agreement" held at that moment.
  */
-async function start(options: MemoryOptions & { stored?: string; settle?: boolean } = {}) {
+async function start(
+  options: MemoryOptions & { stored?: string; failingRead?: boolean; settle?: boolean } = {},
+) {
   const { mem } = await loadApp(options)
   if (options.stored !== undefined) mem.store.set('agreement', options.stored)
-  const { App } = await import('../../App.ts')
+  if (options.failingRead) mem.failingReads.add('agreement')
   const { pageMap } = await import('../../pageMap.ts')
   const gate = await import('./index.ts')
   const agreement = await import('../agreement/agreement.ts')
@@ -37,7 +39,8 @@ async function start(options: MemoryOptions & { stored?: string; settle?: boolea
 
   /** The gate that opened last, caught before it can relaunch away. */
   const gates: GateBehaviour[] = []
-  await mem.boot(App, pageMap, screens)
+  // The page framework alone, as it opens at start: the gate's story needs nothing of App.
+  mem.mountPages(pageMap, screens).launch()
   const top = () => mem.pageStack.top()!
   if (top().route === GATE) gates.push(top().behaviour as GateBehaviour)
   if (options.settle !== false) await mem.settle()
@@ -49,7 +52,7 @@ async function start(options: MemoryOptions & { stored?: string; settle?: boolea
     gates.push(top().behaviour as GateBehaviour)
     await mem.settle()
   }
-  return { mem, gates, loads, routes, restartGate, gate: () => gates[gates.length - 1]! }
+  return { mem, loads, routes, restartGate, gate: () => gates[gates.length - 1]! }
 }
 
 describe('the agreement gate', () => {
@@ -111,18 +114,10 @@ describe('the agreement gate', () => {
   })
 
   it('a failed read counts as no consent', async () => {
-    const { mem } = await loadApp()
-    mem.failingReads.add('agreement')
-    mem.store.set('agreement', 'true')
-    const { create } = await import('./index.ts')
-    const pages = mem.mountPages((await import('../../pageMap.ts')).pageMap, {
-      [GATE]: { create },
-    })
-    pages.launch()
-    const gate = pages.top()!.behaviour as GateBehaviour
-    await mem.settle()
-    expect(gate.data.show).toBe(true)
-    expect(pages.current().map((s) => s.route)).toEqual([GATE])
+    const { gate, routes, loads } = await start({ stored: 'true', failingRead: true })
+    expect(gate().data.show).toBe(true)
+    expect(routes()).toEqual([GATE])
+    expect(loads).toEqual([])
   })
 
   it.each([
