@@ -1,0 +1,248 @@
+/**
+ * The paging rule shared by every list screen: page 1 on load, on pull-down and on a tab change,
+ * the next page at the bottom, a guard against asking past the last page, and the empty-state
+ * tip set from the counts.
+ *
+ * Beyond the base rule:
+ * - hiding the screen keeps the paging state, which always matches the rows shown;
+ * - a further page that fails can be asked for again at the bottom (no page is skipped), and so
+ *   can a first page that failed;
+ * - answers to requests that a refresh or a tab change has superseded are dropped;
+ * - the pull-down indicator stops when its request ends.
+ */
+import { markRaw } from 'vue'
+import type { ServiceReply } from '@vantiro/envelope/portable'
+import { platform } from '../../framework/current.ts'
+import type { ScreenContext } from '../../framework/platform.ts'
+import { numberOf, recordOf } from '../../module/format/index.ts'
+
+/** Items per page, in every request of every list. */
+export const PAGE_SIZE = 20
+
+/** The `data` of every list operation's answer. */
+export interface PagedReply<T = unknown> {
+  totalCount: number
+  list: T[]
+}
+
+/** The properties of the empty-state tip. */
+export interface TipFlags {
+  show: boolean
+  more: boolean
+}
+
+/** What the pager reads and writes in a list screen's display data. */
+export interface PagedListData<Row> {
+  list: Row[]
+  no: TipFlags
+}
+
+export interface PageParams {
+  pageNum: number
+  pageSize: number
+}
+
+export interface ListPagerOptions<Row extends object> {
+  /** The screen's context: an answer that arrives after the screen closed is dropped. */
+  ctx: Pick<ScreenContext, 'guard'>
+  /** The screen's display data; the pager writes `list` and `no`. */
+  data: PagedListData<Row>
+  /**
+   * Calls the screen's list operation with its own parameters (its selector among them) and the
+   * page asked for.
+   */
+  request(
+    page: PageParams,
+    success: (reply: ServiceReply) => void,
+    fail: (failure: unknown) => void,
+  ): void
+  /** Shapes one item of a page for display; null leaves out an item with nothing to draw. */
+  shape(item: unknown): Row | null
+  /** The toast for an answer with a code other than 0. */
+  failureToast: string
+  /** The tab row's selector (`type` or `channel`). */
+  selector: { get(): number; set(value: number): void }
+  /** A tab change empties the rows at once, instead of keeping them until the new first page. */
+  emptyOnTabChange?: boolean
+}
+
+export interface ListPager {
+  /** The page asked for last, from 1. */
+  readonly pageNum: number
+  readonly pageSize: number
+  /** Pages announced by the last applied answer; 0 when none or not known. */
+  readonly totalPages: number
+  /** A further page is under way (or the end was met: nothing more to ask for). */
+  readonly appending: boolean
+  /** Back to page 1 with no known pages; earlier requests' answers are dropped from now on. */
+  resetPager(): void
+  /** Asks for page `pageNum`, unless it lies past the last known page. */
+  loadPage(): void
+  /** The screen opened: page 1, with the selector at `initial` when given. */
+  load(initial?: number): void
+  pullDownRefresh(): void
+  reachBottom(): void
+  /** The tab row's handler. */
+  tap(value: number): void
+  /** The screen was hidden: the rows and the paging state stay as they are. */
+  hide(): void
+}
+
+/** Reads a list answer's `data`; an absent, null or malformed one has no items and no count. */
+export function pagedReplyOf(data: unknown): PagedReply {
+  const record = recordOf(data)
+  const count = numberOf(record.totalCount)
+  return {
+    totalCount: count !== null && count > 0 ? count : 0,
+    list: Array.isArray(record.list) ? record.list : [],
+  }
+}
+
+/** Pages of `PAGE_SIZE` needed for `totalCount` items: 0 → 0, 1..20 → 1, 45 → 3. */
+export function pagesFor(totalCount: number): number {
+  return totalCount > 0 ? Math.ceil(totalCount / PAGE_SIZE) : 0
+}
+
+/** One request as the pager remembers it. */
+interface Ticket {
+  /** The paging it belongs to; a reset starts a new one. */
+  run: number
+  pageNum: number
+  /** A further page, to be added behind the rows. */
+  append: boolean
+}
+
+export function createListPager<Row extends object>(options: ListPagerOptions<Row>): ListPager {
+  const { ctx, data, selector } = options
+  let pageNum = 1
+  let totalPages = 0
+  let appending = false
+
+  let run = 0
+  /** The first page of the current paging is on its way. */
+  let firstPending = false
+  /** A page of the current paging has been applied: the rows are its pages 1 to `pageNum`. */
+  let shown = false
+  /** The request whose end stops the pull-down indicator. */
+  let refreshTicket: Ticket | null = null
+
+  function resetPager() {
+    pageNum = 1
+    totalPages = 0
+    appending = false
+    run += 1
+    firstPending = false
+    shown = false
+  }
+
+  function send(): Ticket | null {
+    if (totalPages > 0 && pageNum > totalPages) return null
+    const ticket: Ticket = { run, pageNum, append: appending }
+    if (!ticket.append) firstPending = true
+    options.request(
+      { pageNum, pageSize: PAGE_SIZE },
+      ctx.guard((reply: ServiceReply) => answered(ticket, reply)),
+      ctx.guard(() => failed(ticket)),
+    )
+    return ticket
+  }
+
+  function ended(ticket: Ticket) {
+    if (ticket.run === run && !ticket.append) firstPending = false
+    if (refreshTicket === ticket) {
+      refreshTicket = null
+      platform().feedback.stopPullDownRefresh()
+    }
+  }
+
+  function answered(ticket: Ticket, reply: ServiceReply) {
+    ended(ticket)
+    if (ticket.run !== run) return
+    if (numberOf(recordOf(reply).code) !== 0) {
+      platform().feedback.toast(options.failureToast)
+      return giveBack(ticket)
+    }
+    const page = pagedReplyOf(reply.data)
+    const rows: Row[] = []
+    for (const item of page.list) {
+      const row = options.shape(item)
+      // Rows are never changed once shaped: no need to make each one reactive.
+      if (row !== null) rows.push(markRaw(row))
+    }
+    totalPages = pagesFor(page.totalCount)
+    if (appending) data.list.push(...rows)
+    else data.list = rows
+    appending = false
+    shown = true
+    setTip()
+  }
+
+  function failed(ticket: Ticket) {
+    ended(ticket)
+    if (ticket.run === run) giveBack(ticket)
+  }
+
+  /** A further page that brought nothing is asked for again at the next bottom. */
+  function giveBack(ticket: Ticket) {
+    if (!ticket.append) return
+    pageNum = ticket.pageNum - 1
+    appending = false
+  }
+
+  function setTip() {
+    if (totalPages <= 0) Object.assign(data.no, { show: true, more: false })
+    else if (pageNum >= totalPages) Object.assign(data.no, { show: true, more: true })
+    else Object.assign(data.no, { show: false, more: false })
+  }
+
+  function clearTip() {
+    Object.assign(data.no, { show: false, more: false })
+  }
+
+  return {
+    get pageNum() {
+      return pageNum
+    },
+    pageSize: PAGE_SIZE,
+    get totalPages() {
+      return totalPages
+    },
+    get appending() {
+      return appending
+    },
+    resetPager,
+    loadPage() {
+      send()
+    },
+    load(initial) {
+      resetPager()
+      if (initial !== undefined) selector.set(initial)
+      send()
+      clearTip()
+    },
+    pullDownRefresh() {
+      clearTip()
+      resetPager()
+      refreshTicket = send()
+    },
+    reachBottom() {
+      if (appending || firstPending) return
+      if (!shown) {
+        // The first page of this selection failed: ask for it again, in place of the rows.
+        send()
+        return
+      }
+      appending = true
+      pageNum += 1
+      send()
+    },
+    tap(value) {
+      if (value === selector.get()) return
+      selector.set(value)
+      if (options.emptyOnTabChange) data.list = []
+      resetPager()
+      send()
+    },
+    hide() {},
+  }
+}
