@@ -1,5 +1,55 @@
-import { placeholderScreen } from '../placeholder.ts'
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../framework/platform.ts'
+import { newsApi } from '../../module/api/index.ts'
+import { ROUTES } from '../../routes.ts'
+import { createListPager, type PagedListData } from '../../components/list/ListPager.ts'
+import { openDetail } from '../../components/list/detail.ts'
+import { NEWS_TABS, isVideoChannel, newsRow, type NewsRow } from './rows.ts'
 
-/** PLACEHOLDER screen until its issue builds it. */
-export const create = placeholderScreen('资讯', '资讯列表（建设中）', {
-})
+export interface NewsListData extends PagedListData<NewsRow> {
+  channel: number
+}
+
+export function create(ctx: ScreenContext) {
+  const data = reactive<NewsListData>({ channel: 1, list: [], no: { show: false, more: false } })
+  const pager = createListPager<NewsRow>({
+    ctx,
+    data,
+    request: (page, success, fail) =>
+      newsApi.newsList({ channel: data.channel, ...page }, success, fail),
+    shape: newsRow,
+    failureToast: '资讯异常',
+    selector: { get: () => data.channel, set: (value) => (data.channel = value) },
+    emptyOnTabChange: true,
+  })
+
+  return {
+    data,
+    tabs: NEWS_TABS,
+    /** Rows follow the selected channel: video rows on a video channel. */
+    videoRows: () => isVideoChannel(data.channel),
+    onLoad() {
+      pager.load()
+    },
+    onHide() {
+      pager.hide()
+    },
+    onPullDownRefresh() {
+      pager.pullDownRefresh()
+    },
+    onReachBottom() {
+      pager.reachBottom()
+    },
+    tap(channel: number) {
+      pager.tap(channel)
+    },
+    newsInfo(newsId: unknown) {
+      openDetail(ROUTES.newsInfo, 'newsId', newsId)
+    },
+    videoInfo(newsId: unknown) {
+      openDetail(ROUTES.videoInfo, 'newsId', newsId)
+    },
+  }
+}
+
+export type NewsListScreen = ReturnType<typeof create>

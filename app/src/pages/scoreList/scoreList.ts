@@ -1,5 +1,45 @@
-import { placeholderScreen } from '../placeholder.ts'
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../framework/platform.ts'
+import { matchApi } from '../../module/api/index.ts'
+import { createListPager, type PagedListData } from '../../components/list/ListPager.ts'
+import { SCORE_TABS, scoreRow, type ScoreRow } from './rows.ts'
 
-/** PLACEHOLDER screen until its issue builds it. */
-export const create = placeholderScreen('比分', '比分列表（建设中）', {
-})
+export interface ScoreListData extends PagedListData<ScoreRow> {
+  type: number
+}
+
+export function create(ctx: ScreenContext) {
+  const data = reactive<ScoreListData>({ type: 1, list: [], no: { show: false, more: false } })
+  const pager = createListPager<ScoreRow>({
+    ctx,
+    data,
+    // `status` is given no value, so it is not sent.
+    request: (page, success, fail) =>
+      matchApi.matchList({ type: data.type, ...page }, success, fail),
+    shape: scoreRow,
+    failureToast: '比分异常',
+    selector: { get: () => data.type, set: (value) => (data.type = value) },
+  })
+
+  return {
+    data,
+    tabs: SCORE_TABS,
+    onLoad() {
+      pager.load(1)
+    },
+    onHide() {
+      pager.hide()
+    },
+    onPullDownRefresh() {
+      pager.pullDownRefresh()
+    },
+    onReachBottom() {
+      pager.reachBottom()
+    },
+    tap(type: number) {
+      pager.tap(type)
+    },
+  }
+}
+
+export type ScoreListScreen = ReturnType<typeof create>
