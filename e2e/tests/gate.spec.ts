@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const origin = () => process.env.VANTIRO_ORIGIN ?? ''
+const SHOTS = new URL('../screenshots/', import.meta.url).pathname
+
+const card = (page: Page) => page.locator('.gate__card')
+const GATE = 'pages/index/index'
+const FIRST_TAB = 'pages/recommendList/recommendList'
+const AGREEMENT = 'pages/agreement/agreement'
+
+/** A screen's layer; the shell hides every layer but the top one from assistive technology. */
+const layer = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const onTop = (page: Page, route: string) =>
+  expect(page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`).last()).toBeVisible()
+
+test.describe('the agreement gate', () => {
+  test('first start asks; "同意" lands on the recommendation list; a restart goes straight there', async ({
+    page,
+  }) => {
+    await page.goto(origin() + '/')
+    await expect(card(page)).toBeVisible()
+    await expect(card(page)).toContainText('温馨提示')
+    await expect(card(page).getByRole('link', { name: '《用户协议及隐私政策》' })).toHaveCount(3)
+    await page.screenshot({ path: SHOTS + 'gate.png' })
+
+    await page.getByRole('button', { name: '同意', exact: true }).tap()
+    await onTop(page, FIRST_TAB)
+    // The relaunch closed the gate: nothing leads back to it.
+    await expect(layer(page, GATE)).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBe(
+      'true',
+    )
+
+    await page.goto(origin() + '/')
+    await onTop(page, FIRST_TAB)
+    await expect(layer(page, GATE)).toHaveCount(0)
+    await expect(card(page)).toHaveCount(0)
+  })
+
+  test('each link opens the agreement page, and back finds the card unchanged', async ({
+    page,
+  }) => {
+    await page.goto(origin() + '/')
+    const links = card(page).getByRole('link', { name: '《用户协议及隐私政策》' })
+    for (const index of [0, 1, 2]) {
+      await links.nth(index).tap()
+      await onTop(page, AGREEMENT)
+      await expect(layer(page, AGREEMENT).locator('.agreement__heading')).toHaveCount(11)
+      if (index === 0) {
+        await page.screenshot({ path: SHOTS + 'agreement-top.png' })
+        await page
+          .locator('.agreement__heading', { hasText: '五、数据储存' })
+          .scrollIntoViewIfNeeded()
+        await page.screenshot({ path: SHOTS + 'agreement-scrolled.png' })
+      }
+      await page.getByRole('button', { name: '返回' }).tap()
+      await expect(layer(page, AGREEMENT)).toHaveCount(0)
+      await onTop(page, GATE)
+      await expect(card(page)).toBeVisible()
+    }
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBeNull()
+  })
+
+  test('"不同意退出" closes the app, stores nothing, and the next start asks again', async ({
+    page,
+  }) => {
+    await page.goto(origin() + '/')
+    await page.getByRole('button', { name: '不同意退出' }).tap()
+    await expect(page.getByRole('alertdialog')).toContainText('Vantiro 已退出')
+    await page.screenshot({ path: SHOTS + 'gate-refused.png' })
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBeNull()
+
+    await page.getByRole('button', { name: '重新打开' }).tap()
+    await expect(card(page)).toBeVisible()
+  })
+})
