@@ -1,0 +1,88 @@
+import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue'
+import type { LiveScreen, PageStack, StackChange } from '../../pages/stack.ts'
+import type { PageMap, ScreenRegistration } from '../../platform.ts'
+
+/** How the screens move for the change being drawn. */
+export type Motion = 'vt-push' | 'vt-back' | 'vt-none'
+
+export interface DownloadBarState {
+  visible: boolean
+  fileName: string
+  text: string
+  /** 0 to 100; null while the size is unknown. */
+  percent: number | null
+}
+
+export interface ClosingText {
+  title: string
+  body: string
+  reopen: string
+}
+
+/** What the shell draws, kept in step with the page stack. */
+export interface ShellState {
+  /** Open screens and kept-alive tabs, in the order they opened (so, bottom first). */
+  readonly layers: ShallowRef<readonly LiveScreen[]>
+  /** The screens of the stack, bottom first; the last one is on top. */
+  readonly stack: ShallowRef<readonly LiveScreen[]>
+  readonly motion: ShallowRef<Motion>
+  /** Pull-down refresh indicators that are turning, by web view id. */
+  readonly refreshing: Record<string, boolean>
+  readonly download: DownloadBarState
+  readonly closed: ShallowRef<boolean>
+}
+
+export function createShellState(): ShellState {
+  return {
+    layers: shallowRef<readonly LiveScreen[]>([]),
+    stack: shallowRef<readonly LiveScreen[]>([]),
+    motion: shallowRef<Motion>('vt-none'),
+    refreshing: reactive<Record<string, boolean>>({}),
+    download: reactive<DownloadBarState>({ visible: false, fileName: '', text: '', percent: null }),
+    closed: shallowRef(false),
+  }
+}
+
+const MOTION: Record<StackChange['kind'], Motion> = {
+  push: 'vt-push',
+  back: 'vt-back',
+  redirect: 'vt-none',
+  relaunch: 'vt-none',
+  switchTab: 'vt-none',
+}
+
+/**
+ * Redraws from the stack itself after every change. A screen opening another in its load
+ * handler reports its changes out of order; the stack's state is always the truth.
+ */
+export function followStack(state: ShellState, stack: PageStack): void {
+  const refresh = (change?: StackChange) => {
+    const open = stack.current().filter((s) => s.alive)
+    const all = new Map<string, LiveScreen>()
+    for (const screen of [...stack.keptTabs(), ...open]) {
+      if (screen.alive) all.set(screen.webviewId, markRaw(screen))
+    }
+    state.motion.value = change ? MOTION[change.kind] : 'vt-none'
+    state.layers.value = [...all.values()].sort((a, b) => Number(a.webviewId) - Number(b.webviewId))
+    state.stack.value = open.map((s) => markRaw(s))
+    for (const id of Object.keys(state.refreshing)) {
+      if (!all.has(id)) delete state.refreshing[id]
+    }
+  }
+  stack.subscribe(refresh)
+  refresh()
+}
+
+/** What the shell's components need besides the state. */
+export interface ShellContext {
+  state: ShellState
+  pageMap: PageMap
+  screens: Record<string, ScreenRegistration>
+  closingText: ClosingText
+  back(): void
+  switchTab(route: string): void
+  pullDownRefresh(): void
+  reachBottom(): void
+  /** Called once a screen's view is on the screen (or could not be drawn). */
+  drawn(): void
+}
