@@ -10,6 +10,7 @@ import { rpxPostcss } from './build/rpx.ts'
  * on to a running service, so the app talks to its own origin as in the built form.
  */
 const service = process.env.VANTIRO_SERVICE_URL
+const SERVICE_PATHS = ['/info', '/iplocation', '/ip/', '/packages/']
 
 export default defineConfig({
   base: '/',
@@ -24,6 +25,8 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: service ? { '/info': { target: service, changeOrigin: false } } : undefined,
+    proxy: service
+      ? Object.fromEntries(SERVICE_PATHS.map((path) => [path, { target: service }]))
+      : undefined,
   },
 })
