@@ -1,0 +1,83 @@
+import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope'
+import { expect, type Locator, type Page } from '@playwright/test'
+
+export const origin = () => process.env.VANTIRO_ORIGIN ?? ''
+export const SHOTS = new URL('../screenshots/', import.meta.url).pathname
+
+const cipher = createEnvelopeCipher(DEFAULT_ENVELOPE_KEY)
+
+function open(text: string | null | undefined): unknown {
+  if (!text) return null
+  try {
+    return JSON.parse(cipher.open(text))
+  } catch {
+    return null
+  }
+}
+
+/** One exchange with the service as the page made it, opened with the envelope key. */
+export interface Exchange {
+  path: string
+  params: Record<string, unknown>
+  code: number | null
+  data: unknown
+}
+
+/** Records every operation the page sends and what the service answered, in order. */
+export function watchService(page: Page): Exchange[] {
+  const exchanges: Exchange[] = []
+  page.on('response', async (response) => {
+    const url = new URL(response.url())
+    if (!url.pathname.startsWith('/info/') || response.request().method() !== 'POST') return
+    const body = open(response.request().postData()) as { data?: Record<string, unknown> } | null
+    const answer = open(await response.text().catch(() => '')) as {
+      code?: number
+      data?: unknown
+    } | null
+    exchanges.push({
+      path: url.pathname,
+      params: body?.data ?? {},
+      code: typeof answer?.code === 'number' ? answer.code : null,
+      data: answer?.data,
+    })
+  })
+  return exchanges
+}
+
+/** Opens the app; with `agreed` the consent is already stored, as after a first start. */
+export async function openApp(page: Page, { agreed = true } = {}): Promise<void> {
+  if (agreed) {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', 'true'))
+  }
+  await page.goto(origin() + '/')
+}
+
+/** The layer of the screen on top. */
+export function topScreen(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`).last()
+}
+
+/** Scrolls the top screen to its end, as a user's swipe would. */
+export async function scrollToEnd(screen: Locator): Promise<void> {
+  await screen.locator('.vt-scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+}
+
+export async function forceFault(rule: {
+  path: string
+  mode: string
+  code?: number
+  count?: number
+}) {
+  const answer = await fetch(origin() + '/__test/faults', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rule),
+  })
+  expect(answer.ok).toBe(true)
+}
+
+export async function clearFaults(): Promise<void> {
+  await fetch(origin() + '/__test/faults', { method: 'DELETE' })
+}

@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test'
+import {
+  openApp,
+  scrollToEnd,
+  SHOTS,
+  topScreen,
+  watchService,
+  type Exchange,
+} from '../support/app.ts'
+
+const RECOMMEND = 'pages/recommendList/recommendList'
+const NEWS = 'pages/newsList/newsList'
+const SCORES = 'pages/scoreList/scoreList'
+
+const tab = (page: Page, text: string) =>
+  page.locator('.vt-tabbar .van-tabbar-item', { hasText: text })
+const pagesAsked = (exchanges: Exchange[], path: string) =>
+  exchanges.filter((e) => e.path === path && e.code === 0).map((e) => e.params.pageNum)
+
+test('scrolling to the end loads page after page until "没有更多了", then asks no more', async ({
+  page,
+}) => {
+  const exchanges = watchService(page)
+  await openApp(page)
+  const list = topScreen(page, RECOMMEND)
+  await expect(list.locator('.recommend-item')).toHaveCount(20)
+  await page.screenshot({ path: SHOTS + 'recommend-football.png' })
+
+  const first = exchanges.find((e) => e.path === '/info/recommend/recommendList' && e.code === 0)!
+  const total = (first.data as { totalCount: number }).totalCount
+  const pages = Math.ceil(total / 20)
+  expect(pages).toBeGreaterThan(2)
+
+  const end = list.locator('.app-no', { hasText: '没有更多了' })
+  for (let asked = 1; asked < pages; asked++) {
+    await scrollToEnd(list)
+    await expect(list.locator('.recommend-item')).toHaveCount(Math.min(total, (asked + 1) * 20))
+  }
+  await expect(end).toBeVisible()
+  await page.screenshot({ path: SHOTS + 'recommend-end.png' })
+
+  for (let i = 0; i < 3; i++) {
+    await scrollToEnd(list)
+    await page.waitForTimeout(200)
+  }
+  expect(pagesAsked(exchanges, '/info/recommend/recommendList')).toEqual(
+    Array.from({ length: pages }, (_, i) => i + 1),
+  )
+})
+
+test('the recommendation tabs ask by sport and for finished tips', async ({ page }) => {
+  const exchanges = watchService(page)
+  await openApp(page)
+  const list = topScreen(page, RECOMMEND)
+  await expect(list.locator('.recommend-item').first()).toBeVisible()
+  for (const [label, params] of [
+    ['篮球', { matchType: 2, pageNum: 1, pageSize: 20 }],
+    ['完赛', { prizeStatus: '1,2', pageNum: 1, pageSize: 20 }],
+  ] as const) {
+    await list.getByRole('tab', { name: label }).tap()
+    await expect.poll(() => exchanges.at(-1)?.params).toEqual(params)
+    await expect(list.locator('.recommend-item').first()).toBeVisible()
+    await page.screenshot({ path: SHOTS + `recommend-${label}.png` })
+  }
+})
+
+test('the news tab shows articles, and "视频" shows video rows', async ({ page }) => {
+  await openApp(page)
+  await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
+  await tab(page, '资讯').tap()
+  const news = topScreen(page, NEWS)
+  await expect(news.locator('.news-article').first()).toBeVisible()
+  await page.screenshot({ path: SHOTS + 'news-articles.png' })
+  await news.getByRole('tab', { name: '视频' }).tap()
+  await expect(news.locator('.news-video').first()).toBeVisible()
+  await expect(news.locator('.news-article')).toHaveCount(0)
+  await page.screenshot({ path: SHOTS + 'news-videos.png' })
+})
+
+test('the score tab shows football and basketball matches', async ({ page }) => {
+  const exchanges = watchService(page)
+  await openApp(page)
+  await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
+  await tab(page, '比分').tap()
+  const scores = topScreen(page, SCORES)
+  await expect(scores.locator('.match-block').first()).toBeVisible()
+  await page.screenshot({ path: SHOTS + 'scores-football.png' })
+  await scores.getByRole('tab', { name: '篮球' }).tap()
+  await expect.poll(() => exchanges.at(-1)?.params).toEqual({ type: 2, pageNum: 1, pageSize: 20 })
+  await expect(scores.locator('.match-block__mark[src*="basketball"]').first()).toBeVisible()
+  await page.screenshot({ path: SHOTS + 'scores-basketball.png' })
+
+  // Switching tabs keeps each tab screen alive: back on the first tab nothing is asked again.
+  const before = exchanges.length
+  await tab(page, '推荐').tap()
+  await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
+  expect(exchanges.length).toBe(before)
+})
