@@ -7,7 +7,7 @@
  *   npx tsx app/checks/shell.ts [screenshot folder]
  */
 import assert from 'node:assert/strict'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
@@ -48,6 +48,8 @@ async function shot(page: Page, name: string) {
 
 async function main(): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
+  // Screenshots of an earlier run would mislead; nothing else in the folder is touched.
+  for (const file of readdirSync(SHOTS)) if (file.endsWith('.png')) rmSync(join(SHOTS, file))
   const service = await startService({ LOG_LEVEL: 'warn' })
   process.env.VANTIRO_SERVICE_URL = service.origin
   const server = await createServer({
@@ -131,6 +133,42 @@ async function main(): Promise<void> {
       },
     ],
     [
+      'scrolling to the end of the list asks for the next page once',
+      async () => {
+        const listPosts = () =>
+          page.evaluate(
+            () =>
+              performance
+                .getEntriesByType('resource')
+                .filter((e) => e.name.includes('/info/recommend/recommendList')).length,
+          )
+        await page.waitForLoadState('networkidle')
+        const before = await listPosts()
+        assert.ok(before >= 1, 'the first page was asked for')
+        // The user's finger drags the list up to its end, resting before it lets go (no fling).
+        const cdp = await context.newCDPSession(page)
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+          cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+          })
+        for (let drag = 0; drag < 5; drag++) {
+          await touch('touchStart', 700)
+          for (let y = 680; y >= 120; y -= 40) await touch('touchMove', y)
+          await page.waitForTimeout(150)
+          await touch('touchEnd', 120)
+        }
+        await page.waitForLoadState('networkidle')
+        await settle(page)
+        const after = await listPosts()
+        const where = await page.$eval('.vt-layer:not(.vt-layer--hidden) .vt-scroll', (el) =>
+          [el.scrollTop, el.clientHeight, el.scrollHeight].join('/'),
+        )
+        await shot(page, '03-list-bottom')
+        assert.equal(after, before + 1, `asked ${before} before, ${after} after, at ${where}`)
+      },
+    ],
+    [
       'switching tabs keeps a tab alive with its scroll position',
       async () => {
         // Make the first tab long and scroll it, as a list would be.
@@ -144,7 +182,7 @@ async function main(): Promise<void> {
         await page.locator('.van-tabbar-item', { hasText: '资讯' }).tap()
         await settle(page)
         assert.equal(await topRoute(page), 'newsList')
-        await shot(page, '03-news-tab')
+        await shot(page, '04-news-tab')
         await page.locator('.van-tabbar-item', { hasText: '推荐' }).tap()
         await settle(page)
         assert.equal(await topRoute(page), 'recommendList')
@@ -222,7 +260,6 @@ async function main(): Promise<void> {
         await page.goto(url)
         await page.waitForSelector('.vt-layer[data-route="pages/recommendList/recommendList"]')
         await settle(page)
-        await shot(page, '06-after-relaunch')
       },
     ],
     [
