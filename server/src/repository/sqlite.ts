@@ -12,29 +12,61 @@ import type {
   UserRecord,
 } from './types.ts'
 
+// List rows hold only what lists filter, order and show; each record's full JSON sits in a
+// table of its own, so a page of a list reads a few database pages rather than one per row.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS recommends (
   id INTEGER PRIMARY KEY, match_type INTEGER NOT NULL, prize_status INTEGER NOT NULL,
-  create_time TEXT NOT NULL, doc TEXT NOT NULL, list_doc TEXT NOT NULL);
+  create_time TEXT NOT NULL, list_doc TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS recommends_order ON recommends (create_time DESC, id DESC);
 CREATE TABLE IF NOT EXISTS news (
   id INTEGER PRIMARY KEY, channel INTEGER NOT NULL, title TEXT NOT NULL,
-  create_time TEXT NOT NULL, doc TEXT NOT NULL, list_doc TEXT NOT NULL);
+  create_time TEXT NOT NULL, list_doc TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS news_channel ON news (channel, create_time DESC, id DESC);
 CREATE TABLE IF NOT EXISTS matches (
   id INTEGER PRIMARY KEY, type INTEGER NOT NULL, status INTEGER,
-  begin_time TEXT NOT NULL, doc TEXT NOT NULL, list_doc TEXT NOT NULL);
+  begin_time TEXT NOT NULL, list_doc TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS matches_type ON matches (type, begin_time DESC, id DESC);
 CREATE TABLE IF NOT EXISTS lives (
-  id INTEGER PRIMARY KEY, type INTEGER NOT NULL,
-  begin_time TEXT NOT NULL, doc TEXT NOT NULL, list_doc TEXT NOT NULL);
+  id INTEGER PRIMARY KEY, type INTEGER NOT NULL, begin_time TEXT NOT NULL, list_doc TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS lives_type ON lives (type, begin_time DESC, id DESC);
+CREATE TABLE IF NOT EXISTS recommend_docs (id INTEGER PRIMARY KEY, doc TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS news_docs (id INTEGER PRIMARY KEY, doc TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS live_docs (id INTEGER PRIMARY KEY, doc TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS app_update (id INTEGER PRIMARY KEY CHECK (id = 1), version TEXT NOT NULL, doc TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY, device TEXT NOT NULL UNIQUE, nick_name TEXT NOT NULL DEFAULT '',
   mobile TEXT NOT NULL DEFAULT '', profile TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL);
 `
+
+/** Bumped when the content tables change shape; users are kept across versions. */
+const SCHEMA_VERSION = 2
+const CONTENT_TABLES = [
+  'recommends',
+  'news',
+  'matches',
+  'lives',
+  'recommend_docs',
+  'news_docs',
+  'live_docs',
+  'app_update',
+]
+
+/**
+ * Brings an older database to this shape. Content comes from the seed files anyway, so its
+ * tables are dropped and the seed loads again; the users stay.
+ */
+function migrate(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number
+  if (version === SCHEMA_VERSION) return
+  db.transaction(() => {
+    for (const table of CONTENT_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`)
+    db.exec('DROP TABLE IF EXISTS meta')
+    db.exec(SCHEMA)
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
+  })()
+}
 
 /** A filter condition: a fixed SQL fragment and its one parameter. */
 type Condition = [sql: string, value: unknown]
@@ -53,7 +85,7 @@ export function openSqliteRepository(file: string): Repository {
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
+  migrate(db)
 
   // Statements are prepared once per shape of filter; the SQL comes only from the fixed
   // fragments below, every value goes in as a parameter.
@@ -94,37 +126,41 @@ export function openSqliteRepository(file: string): Repository {
   })
 
   const replace = db.transaction((content: SeedContent, fingerprint: string) => {
-    for (const table of ['recommends', 'news', 'matches', 'lives', 'app_update']) {
-      db.exec(`DELETE FROM ${table}`)
-    }
-    const tip = db.prepare(
-      'INSERT INTO recommends (id, match_type, prize_status, create_time, doc, list_doc) VALUES (?, ?, ?, ?, ?, ?)',
+    for (const table of CONTENT_TABLES) db.exec(`DELETE FROM ${table}`)
+    const insert = (sql: string) => db.prepare(sql)
+    const tip = insert(
+      'INSERT INTO recommends (id, match_type, prize_status, create_time, list_doc) VALUES (?, ?, ?, ?, ?)',
     )
+    const tipDoc = insert('INSERT INTO recommend_docs (id, doc) VALUES (?, ?)')
     for (const r of content.recommends) {
-      tip.run(r.id, r.matchType, r.prizeStatus, r.createTime, r.doc, r.listDoc)
+      tip.run(r.id, r.matchType, r.prizeStatus, r.createTime, r.listDoc)
+      tipDoc.run(r.id, r.doc)
     }
-    const article = db.prepare(
-      'INSERT INTO news (id, channel, title, create_time, doc, list_doc) VALUES (?, ?, ?, ?, ?, ?)',
+    const article = insert(
+      'INSERT INTO news (id, channel, title, create_time, list_doc) VALUES (?, ?, ?, ?, ?)',
     )
+    const articleDoc = insert('INSERT INTO news_docs (id, doc) VALUES (?, ?)')
     for (const r of content.news) {
-      article.run(r.id, r.channel, r.title, r.createTime, r.doc, r.listDoc)
+      article.run(r.id, r.channel, r.title, r.createTime, r.listDoc)
+      articleDoc.run(r.id, r.doc)
     }
-    const match = db.prepare(
-      'INSERT INTO matches (id, type, status, begin_time, doc, list_doc) VALUES (?, ?, ?, ?, ?, ?)',
+    const match = insert(
+      'INSERT INTO matches (id, type, status, begin_time, list_doc) VALUES (?, ?, ?, ?, ?)',
     )
-    for (const r of content.matches)
-      match.run(r.id, r.type, r.status, r.beginTime, r.doc, r.listDoc)
-    const live = db.prepare(
-      'INSERT INTO lives (id, type, begin_time, doc, list_doc) VALUES (?, ?, ?, ?, ?)',
-    )
-    for (const r of content.lives) live.run(r.id, r.type, r.beginTime, r.doc, r.listDoc)
+    for (const r of content.matches) match.run(r.id, r.type, r.status, r.beginTime, r.listDoc)
+    const live = insert('INSERT INTO lives (id, type, begin_time, list_doc) VALUES (?, ?, ?, ?)')
+    const liveDoc = insert('INSERT INTO live_docs (id, doc) VALUES (?, ?)')
+    for (const r of content.lives) {
+      live.run(r.id, r.type, r.beginTime, r.listDoc)
+      liveDoc.run(r.id, r.doc)
+    }
     if (content.update) {
-      db.prepare('INSERT INTO app_update (id, version, doc) VALUES (1, ?, ?)').run(
+      insert('INSERT INTO app_update (id, version, doc) VALUES (1, ?, ?)').run(
         content.update.version,
         content.update.doc,
       )
     }
-    db.prepare(
+    insert(
       "INSERT INTO meta (key, value) VALUES ('seed', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     ).run(fingerprint)
   })
@@ -145,7 +181,7 @@ export function openSqliteRepository(file: string): Repository {
       )
     },
     async findRecommend(id: number) {
-      return find('recommends', id)
+      return find('recommend_docs', id)
     },
     async listNews(filter: NewsFilter, q: PageQuery) {
       return page(
@@ -159,7 +195,7 @@ export function openSqliteRepository(file: string): Repository {
       )
     },
     async findNews(id: number) {
-      return find('news', id)
+      return find('news_docs', id)
     },
     async listMatches(filter: MatchFilter, q: PageQuery) {
       return page(
@@ -176,7 +212,7 @@ export function openSqliteRepository(file: string): Repository {
       return page('lives', 'begin_time DESC, id DESC', [['type = ?', filter.type]], q)
     },
     async findLive(id: number) {
-      return find('lives', id)
+      return find('live_docs', id)
     },
     async findUpdate() {
       return prepared('SELECT version, doc FROM app_update WHERE id = 1').get() as
