@@ -3,14 +3,14 @@ import { join } from 'node:path'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify'
 import iconv from 'iconv-lite'
 import { resolveConfig, tokenSecretOf, type ConfigInput, type ServerConfig } from './config.ts'
 import { registerEnvelope } from './envelope.ts'
 import { registerFaults } from './faults.ts'
 import { registerOperations } from './operations.ts'
 import { createOrigins } from './origins.ts'
-import { registerPages } from './pages.ts'
+import { registerPages, sendPagesIndex } from './pages.ts'
 import { openSqliteRepository } from './repository/sqlite.ts'
 import type { Repository } from './repository/types.ts'
 import { loadSeed } from './seed.ts'
@@ -43,7 +43,6 @@ export async function buildServer(input: ConfigInput): Promise<FastifyInstance> 
 
   const app = Fastify({
     logger: { level: config.logLevel },
-    // Pages' host names are matched as routes' host constraints.
     bodyLimit: 1024 * 1024,
   })
   const repository = openSqliteRepository(join(config.dataDir, 'vantiro.sqlite'))
@@ -62,34 +61,40 @@ export async function buildServer(input: ConfigInput): Promise<FastifyInstance> 
 
   const origins = createOrigins(config)
   const tokens = createTokenIssuer(tokenSecretOf(config), config.tokenLifetimeSeconds)
-  const pagesHost = new RegExp(`^${config.pagesHostname.replace(/\./g, '\\.')}(:\\d+)?$`, 'i')
 
+  // The port the pages origin shares: the listening one, or the configured one before listening.
+  const ownPort = () => {
+    const address = app.server.address()
+    return String(address && typeof address === 'object' ? address.port : config.port)
+  }
   await app.register(cors, {
-    delegator: (request: FastifyRequest, done) => {
-      const origin = request.headers.origin
+    origin: (origin, done) => {
       const allowed =
         typeof origin === 'string' &&
         (APP_ORIGINS.some((pattern) => pattern.test(origin)) ||
           config.corsOrigins.includes(origin)) &&
         // A page shown inside the app must not drive the API from its own origin.
-        !origins.isPagesOrigin(origin, request)
-      done(null, {
-        origin: allowed,
-        methods: ['GET', 'POST'],
-        allowedHeaders: ['data', 'content-type'],
-        maxAge: 600,
-      })
+        !origins.isPagesOrigin(origin, ownPort())
+      done(null, allowed)
     },
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['data', 'content-type'],
+    maxAge: 600,
   })
 
-  // One port, two origins: each route answers only on the origin it belongs to.
-  app.addHook('onRequest', async (request, reply) => {
-    const onPages = origins.isPagesRequest(request)
+  // One port, two origins: each route answers only on the origin it belongs to. The guard is
+  // fixed per route when the route is added, so a request pays one host comparison.
+  app.addHook('onRoute', (route) => {
     const belongs =
-      request.routeOptions.config.origin ??
-      (SHARED_PREFIXES.some((prefix) => request.url.startsWith(prefix)) ? 'both' : 'app')
-    if (belongs === 'both' || (belongs === 'pages') === onPages) return
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      route.config?.origin ??
+      (SHARED_PREFIXES.some((prefix) => route.url.startsWith(prefix)) ? 'both' : 'app')
+    if (belongs === 'both') return
+    const guard: onRequestHookHandler = (request, reply, done) => {
+      if ((belongs === 'pages') === origins.isPagesRequest(request)) return done()
+      reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    }
+    const own = route.onRequest
+    route.onRequest = [guard, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])]
   })
 
   await app.register(multipart, {
@@ -103,7 +108,7 @@ export async function buildServer(input: ConfigInput): Promise<FastifyInstance> 
     tokens,
     profilesDir: join(config.dataDir, 'profiles'),
   })
-  registerPages(app, { repository, sentinelOrigin: config.sentinelOrigin, pagesHost })
+  registerPages(app, { repository, sentinelOrigin: config.sentinelOrigin })
 
   // The IP-location stand-in answers as the public lookup does when asked for GBK (oe=gbk).
   app.get<{ Querystring: { oe?: string } }>('/iplocation', async (request, reply) => {
@@ -145,23 +150,29 @@ export async function buildServer(input: ConfigInput): Promise<FastifyInstance> 
     cacheControl: false,
     setHeaders: (res) => res.header('cache-control', 'no-cache'),
   })
-  if (existsSync(join(config.appDistDir, 'index.html'))) {
+  // No SPA fallback: "/" is the app's page, any other unknown address is not found.
+  const appBuilt = existsSync(join(config.appDistDir, 'index.html'))
+  if (appBuilt) {
     await app.register(fastifyStatic, {
       ...files,
+      decorateReply: true,
       root: config.appDistDir,
       prefix: '/',
-      index: 'index.html',
+      index: false,
     })
-  } else {
-    app.get('/', async (_, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!DOCTYPE html><meta charset="utf-8"><title>Vantiro</title>' +
-            '<p>应用尚未构建。The app is not built yet: run <code>npm run build</code>, then start the service again.</p>',
-        ),
-    )
   }
+  // "/" is the one address both origins have; it is told apart here rather than by host
+  // constraints, which would cost every route lookup.
+  app.get('/', { config: { origin: 'both' } }, async (request, reply) => {
+    if (origins.isPagesRequest(request)) return sendPagesIndex(reply)
+    if (appBuilt) return reply.sendFile('index.html')
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!DOCTYPE html><meta charset="utf-8"><title>Vantiro</title>' +
+          '<p>应用尚未构建。The app is not built yet: run <code>npm run build</code>, then start the service again.</p>',
+      )
+  })
 
   return app
 }

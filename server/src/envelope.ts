@@ -4,7 +4,7 @@ import type {
   FastifyReply,
   FastifyRequest,
   FastifySchema,
-  preHandlerAsyncHookHandler,
+  preHandlerHookHandler,
 } from 'fastify'
 import { createEnvelopeCipher, type ClientContext, type EnvelopeCipher } from '@vantiro/envelope'
 import { absolutize, type Origins } from './origins.ts'
@@ -125,7 +125,8 @@ export function registerEnvelope(
     }
   }
 
-  const openRequest = async (request: FastifyRequest, reply: FastifyReply, upload: boolean) => {
+  /** Opens header and body; answers itself (and returns false) when they do not open. */
+  const openRequest = (request: FastifyRequest, reply: FastifyReply, upload: boolean): boolean => {
     let header: unknown
     let body: unknown
     try {
@@ -133,31 +134,36 @@ export function registerEnvelope(
       body = upload ? { data: {}, time: 0 } : openJson(request.body)
     } catch (error) {
       if (!(error instanceof EnvelopeRefused)) throw error
-      return reply
+      reply
         .code(400)
         .type('application/json; charset=utf-8')
         .send({ code: CODE.badInput, msg: 'not a valid envelope' })
+      return false
     }
     request.envelopeOpened = true
     if (!isEnvelope(header) || !isClientContext(header.data) || !isEnvelope(body)) {
-      return sendSealed(request, reply, { code: CODE.badInput, msg: MESSAGES.badInput, data: null })
+      sendSealed(request, reply, { code: CODE.badInput, msg: MESSAGES.badInput, data: null })
+      return false
     }
     request.clientContext = header.data
     // From here the schema checks the plain parameters.
     request.body = body.data
+    return true
   }
 
-  const checkToken: preHandlerAsyncHookHandler = async (request, reply) => {
+  const checkToken: preHandlerHookHandler = (request, reply, done) => {
     const client = request.clientContext as ClientContext
     const claims = deps.tokens.verify(client.tokenAuth, client.tokenSign)
     if (!claims) {
-      return sendSealed(request, reply, {
+      sendSealed(request, reply, {
         code: CODE.tokenInvalid,
         msg: MESSAGES.tokenInvalid,
         data: null,
       })
+      return
     }
     request.tokenClaims = claims
+    done()
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -204,7 +210,9 @@ export function registerEnvelope(
         url: path,
         config: { origin: 'app' },
         schema: options.params ? { body: options.params } : undefined,
-        preValidation: async (request, reply) => openRequest(request, reply, upload),
+        preValidation: (request, reply, done) => {
+          if (openRequest(request, reply, upload)) done()
+        },
         preHandler: options.auth === false ? [] : [checkToken],
         handler: async (request, reply) => {
           const result = await run(request.body as P, {

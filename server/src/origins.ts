@@ -12,8 +12,8 @@ export interface Origins {
   apiOrigin(request: FastifyRequest): string
   /** Origin of the demo pages beside this request's origin. */
   pagesOrigin(request: FastifyRequest): string
-  /** Whether a page of this browser origin may call the API (every origin but the demo pages'). */
-  isPagesOrigin(origin: string, request: FastifyRequest): boolean
+  /** Whether a browser origin is the demo pages' one, on the given port of this service. */
+  isPagesOrigin(origin: string, port: string): boolean
 }
 
 export function createOrigins(config: ServerConfig): Origins {
@@ -37,7 +37,7 @@ export function createOrigins(config: ServerConfig): Origins {
       const { port } = split(hostOf(request))
       return `${request.protocol}://${pagesName}${port ? `:${port}` : ''}`
     },
-    isPagesOrigin(origin, request) {
+    isPagesOrigin(origin, port) {
       let url: URL
       try {
         url = new URL(origin)
@@ -45,7 +45,6 @@ export function createOrigins(config: ServerConfig): Origins {
         return false
       }
       if (config.pagesOrigin) return url.origin === config.pagesOrigin
-      const { port } = split(hostOf(request))
       const defaultPort = url.protocol === 'https:' ? '443' : '80'
       return url.hostname === pagesName && (url.port || defaultPort) === (port || defaultPort)
     },

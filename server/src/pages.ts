@@ -124,16 +124,33 @@ function requestedId(text: string | undefined): number | undefined {
   return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : undefined
 }
 
+/** The start page of the demo pages origin, which shares "/" with the app. */
+export function sendPagesIndex(reply: FastifyReply) {
+  return sendPage(
+    reply,
+    page(
+      'Vantiro 演示页面',
+      '本机演示站点',
+      `<section><h2>页面</h2><ul class="list">
+<li><a href="/forum/">球迷论坛</a><div class="muted">论坛标签页显示的页面</div></li>
+<li><a href="/demo/links.html">应用入口</a><div class="muted">通过应用链接打开应用内的页面</div></li>
+<li><a href="/demo/video.html">视频播放页</a><div class="muted">视频详情点播放后打开</div></li>
+<li><a href="/demo/live.html">直播播放页</a><div class="muted">直播详情点线路后打开</div></li>
+</ul></section>`,
+    ),
+  )
+}
+
 /**
  * The demo web pages, served on the pages origin only: the forum, the play pages that the
  * in-app browser opens, and a page of links into the app through the sentinel origin.
  */
 export function registerPages(
   app: FastifyInstance,
-  deps: { repository: Repository; sentinelOrigin: string; pagesHost: RegExp },
+  deps: { repository: Repository; sentinelOrigin: string },
 ): void {
   const { repository, sentinelOrigin } = deps
-  const route = { config: { origin: 'pages' as const }, constraints: { host: deps.pagesHost } }
+  const route = { config: { origin: 'pages' as const } }
   const intoApp = (screen: string) => `${sentinelOrigin}${screen}`
   const now = () => Date.now()
 
@@ -141,22 +158,6 @@ export function registerPages(
     const [row] = (await rows).rows
     return row ? (JSON.parse(row) as Record<string, unknown>) : undefined
   }
-
-  app.get('/', route, async (_, reply) =>
-    sendPage(
-      reply,
-      page(
-        'Vantiro 演示页面',
-        '本机演示站点',
-        `<section><h2>页面</h2><ul class="list">
-<li><a href="/forum/">球迷论坛</a><div class="muted">论坛标签页显示的页面</div></li>
-<li><a href="/demo/links.html">应用入口</a><div class="muted">通过应用链接打开应用内的页面</div></li>
-<li><a href="/demo/video.html">视频播放页</a><div class="muted">视频详情点播放后打开</div></li>
-<li><a href="/demo/live.html">直播播放页</a><div class="muted">直播详情点线路后打开</div></li>
-</ul></section>`,
-      ),
-    ),
-  )
 
   app.get('/forum/', route, async (_, reply) => {
     const rows = THREADS.map(
