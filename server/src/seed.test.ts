@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { loadSeed } from './seed.ts'
@@ -135,6 +136,29 @@ describe('seed loader', () => {
     expect(user?.data.nickName).toBe('老用户')
     await again.close()
     await service.close()
+  })
+})
+
+describe('an older database', () => {
+  it('gets its content tables rebuilt from the seed and keeps its users', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'vantiro-old-'))
+    dirs.push(root)
+    const dataDir = join(root, 'data')
+    mkdirSync(dataDir)
+    const old = new Database(join(dataDir, 'vantiro.sqlite'))
+    old.exec(`CREATE TABLE news (id INTEGER PRIMARY KEY, channel INTEGER, title TEXT, create_time TEXT, doc TEXT NOT NULL, list_doc TEXT NOT NULL);
+      CREATE TABLE users (id INTEGER PRIMARY KEY, device TEXT NOT NULL UNIQUE, nick_name TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL DEFAULT '', profile TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL);
+      INSERT INTO users (device, nick_name, created_at) VALUES ('device-old', '老朋友', 0);`)
+    old.close()
+    const seedDir = join(root, 'seed')
+    writeSeed(seedDir, smallFixture())
+    const app = await buildServer({ dataDir, seedDir, logLevel: 'silent' })
+    expect((await app.repository.userForDevice('device-old')).nickName).toBe('老朋友')
+    expect(
+      (await app.repository.listNews({ channel: 1 }, { pageNum: 1, pageSize: 20 })).totalCount,
+    ).toBe(45)
+    await app.close()
   })
 })
 
