@@ -4,12 +4,18 @@ import { rpxPostcss, rpxToCalc } from './rpx.ts'
 describe('layout units', () => {
   it.each([
     ['24rpx', 'calc(24 * var(--rpx))'],
-    ['0 24rpx 12.5rpx .5rpx', '0 calc(24 * var(--rpx)) calc(12.5 * var(--rpx)) calc(.5 * var(--rpx))'],
+    [
+      '0 24rpx 12.5rpx .5rpx',
+      '0 calc(24 * var(--rpx)) calc(12.5 * var(--rpx)) calc(.5 * var(--rpx))',
+    ],
     ['-8rpx', 'calc(-8 * var(--rpx))'],
     ['calc(100% - 88rpx)', 'calc(100% - calc(88 * var(--rpx)))'],
     ['translate(-50%, -20rpx)', 'translate(-50%, calc(-20 * var(--rpx)))'],
     ['1px solid #e5e5e5', '1px solid #e5e5e5'],
-    ['url(/static/24rpx.png) no-repeat 10rpx', 'url(/static/24rpx.png) no-repeat calc(10 * var(--rpx))'],
+    [
+      'url(/static/24rpx.png) no-repeat 10rpx',
+      'url(/static/24rpx.png) no-repeat calc(10 * var(--rpx))',
+    ],
     ['"24rpx"', '"24rpx"'],
     ['a24rpx', 'a24rpx'],
     ['24rpxx', '24rpxx'],

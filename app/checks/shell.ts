@@ -19,6 +19,19 @@ const SHOTS = resolve(process.argv[2] ?? '/tmp/vantiro-shell')
 
 type Step = [name: string, run: () => Promise<void>]
 
+interface TransportResult {
+  raw: string
+  back: unknown
+  damaged: unknown
+  states: number[]
+  saved: { value: { filename: string; status: number; size: number } }
+  missing: { value: { filename: string; status: number } }
+  sent: boolean
+  foreign: { ok: boolean }
+  place: { data: { location: string }[] }
+  notJson: unknown
+}
+
 /** Runs a statement against the app's installed platform, inside the page. */
 function onPlatform(page: Page, body: string): Promise<unknown> {
   return page.evaluate(async (code) => {
@@ -172,13 +185,16 @@ async function main(): Promise<void> {
       'switching tabs keeps a tab alive with its scroll position',
       async () => {
         // Make the first tab long and scroll it, as a list would be.
-        await page.$eval('.vt-layer[data-route="pages/recommendList/recommendList"] .vt-scroll', (el) => {
-          const filler = document.createElement('div')
-          filler.style.height = '3000px'
-          filler.dataset.filler = '1'
-          ;(el.querySelector('.van-pull-refresh__track') ?? el).appendChild(filler)
-          el.scrollTop = 700
-        })
+        await page.$eval(
+          '.vt-layer[data-route="pages/recommendList/recommendList"] .vt-scroll',
+          (el) => {
+            const filler = document.createElement('div')
+            filler.style.height = '3000px'
+            filler.dataset.filler = '1'
+            ;(el.querySelector('.van-pull-refresh__track') ?? el).appendChild(filler)
+            el.scrollTop = 700
+          },
+        )
         await page.locator('.van-tabbar-item', { hasText: '资讯' }).tap()
         await settle(page)
         assert.equal(await topRoute(page), 'newsList')
@@ -209,12 +225,20 @@ async function main(): Promise<void> {
         assert.equal(await topRoute(page), 'newsInfo')
         assert.equal(await page.evaluate(() => history.length), before + 1)
         assert.equal(await page.locator('.vt-tabbar').count(), 0)
-        assert.equal(await page.locator('.vt-layer--tab:not(.vt-layer--hidden) ~ .vt-layer .vt-titlebar__back').count(), 1)
+        assert.equal(
+          await page
+            .locator('.vt-layer--tab:not(.vt-layer--hidden) ~ .vt-layer .vt-titlebar__back')
+            .count(),
+          1,
+        )
         await shot(page, '05-pushed')
         await page.goBack()
         await settle(page)
         assert.deepEqual(await stackRoutes(page), ['recommendList'])
-        assert.equal(await page.locator('.vt-layer[data-route="pages/newsInfo/newsInfo"]').count(), 0)
+        assert.equal(
+          await page.locator('.vt-layer[data-route="pages/newsInfo/newsInfo"]').count(),
+          0,
+        )
       },
     ],
     [
@@ -225,7 +249,9 @@ async function main(): Promise<void> {
         await onPlatform(page, 'platform.pages.navigateTo("/pages/liveInfo/liveInfo?id=2")')
         await settle(page)
         assert.equal(await page.evaluate(() => (history.state as { depth: number }).depth), 2)
-        await page.locator('.vt-layer[data-route="pages/liveInfo/liveInfo"] .vt-titlebar__back').tap()
+        await page
+          .locator('.vt-layer[data-route="pages/liveInfo/liveInfo"] .vt-titlebar__back')
+          .tap()
         await settle(page)
         assert.deepEqual(await stackRoutes(page), ['recommendList', 'newsInfo'])
         assert.equal(await page.evaluate(() => (history.state as { depth: number }).depth), 1)
@@ -273,7 +299,9 @@ async function main(): Promise<void> {
           const seen: string[] = []
           ;(window as unknown as { __heads: string[] }).__heads = seen
           const head = document.querySelector('.vt-layer:not(.vt-layer--hidden) .van-pull-refresh')!
-          new MutationObserver(() => seen.push(head.querySelector('.van-pull-refresh__head')?.textContent ?? '')).observe(head, {
+          new MutationObserver(() =>
+            seen.push(head.querySelector('.van-pull-refresh__head')?.textContent ?? ''),
+          ).observe(head, {
             subtree: true,
             childList: true,
             characterData: true,
@@ -290,9 +318,17 @@ async function main(): Promise<void> {
         await shot(page, '07-pull-refresh')
         await touch('touchEnd', 480)
         await page.waitForTimeout(150)
-        const heads = await page.evaluate(() => (window as unknown as { __heads: string[] }).__heads)
-        assert.ok(heads.some((t) => /释放即可刷新/.test(t)), `pulled: ${heads.join(' | ')}`)
-        assert.ok(heads.some((t) => /加载中/.test(t)), `refreshing: ${heads.join(' | ')}`)
+        const heads = await page.evaluate(
+          () => (window as unknown as { __heads: string[] }).__heads,
+        )
+        assert.ok(
+          heads.some((t) => /释放即可刷新/.test(t)),
+          `pulled: ${heads.join(' | ')}`,
+        )
+        assert.ok(
+          heads.some((t) => /加载中/.test(t)),
+          `refreshing: ${heads.join(' | ')}`,
+        )
         await onPlatform(page, 'platform.feedback.stopPullDownRefresh()')
         await settle(page, 800)
         const head = page.locator('.vt-layer:not(.vt-layer--hidden) .van-pull-refresh__head')
@@ -323,7 +359,10 @@ async function main(): Promise<void> {
         await page.waitForTimeout(400)
         await shot(page, '09-modal')
         await page.locator('.van-dialog__cancel').tap()
-        assert.equal(await page.evaluate(() => (window as unknown as { __answer: Promise<boolean> }).__answer), false)
+        assert.equal(
+          await page.evaluate(() => (window as unknown as { __answer: Promise<boolean> }).__answer),
+          false,
+        )
       },
     ],
     [
@@ -334,11 +373,79 @@ async function main(): Promise<void> {
           'platform.notifications.setNotification("vantiro-1.0.1.wgt", "开始下载!"); platform.notifications.setProgress(42, "vantiro-1.0.1.wgt")',
         )
         await page.waitForTimeout(400)
-        assert.match((await page.locator('.vt-download').textContent()) ?? '', /vantiro-1\.0\.1\.wgt.*42%/s)
+        assert.match(
+          (await page.locator('.vt-download').textContent()) ?? '',
+          /vantiro-1\.0\.1\.wgt.*42%/s,
+        )
         await shot(page, '10-download-bar')
         await onPlatform(page, 'platform.notifications.clearNotification()')
         await page.waitForTimeout(400)
         assert.equal(await page.locator('.vt-download').count(), 0)
+      },
+    ],
+    [
+      'the token is sealed at rest; downloads, uploads and GBK answers go through',
+      async () => {
+        const result = (await onPlatform(
+          page,
+          `
+          const { storage, http } = platform
+          const token = '{"auth":"a-1","sign":"s-1"}'
+          await storage.set('token', token, { sensitive: true })
+          const raw = localStorage.getItem('CapacitorStorage.token')
+          const back = await storage.get('token', { sensitive: true })
+          localStorage.setItem('CapacitorStorage.token', raw.slice(0, -6) + 'AAAAAA')
+          const damaged = await storage.get('token', { sensitive: true })
+          await storage.remove('token', { sensitive: true })
+
+          const states = []
+          const saved = await http.download({
+            url: '/static/tabbar/icon_news.png?v=1',
+            folder: '_downloads/',
+            timeoutMs: 5000,
+            onState: (s) => states.push(s.state),
+          })
+          const missing = await http.download({
+            url: '/packages/nothing-here.wgt',
+            folder: '_downloads/',
+            timeoutMs: 5000,
+            onState: () => {},
+          })
+          const sent = await http.upload({
+            url: '/info/upload-probe',
+            header: { data: 'x' },
+            files: [{ name: 'file', path: '_downloads/icon_news.png' }],
+            formData: { a: '1' },
+            timeoutMs: 5000,
+          })
+          const foreign = await http.upload({
+            url: '/info/upload-probe',
+            header: {},
+            files: [{ name: 'file', path: 'https://elsewhere.invalid/x.png' }],
+            formData: {},
+            timeoutMs: 5000,
+          })
+          const place = await http.getJson('/iplocation?oe=gbk', 5000)
+          const notJson = await http.getJson('/static/tabbar/icon_news.png', 5000)
+          return { raw, back, damaged, states, saved, missing, sent: sent.ok, foreign, place, notJson }
+          `,
+        )) as TransportResult
+        assert.match(result.raw, /^vtsec1:/)
+        assert.ok(!result.raw.includes('a-1'), 'the token is not readable at rest')
+        assert.deepEqual(result.back, { ok: true, value: '{"auth":"a-1","sign":"s-1"}' })
+        assert.deepEqual(result.damaged, { ok: true, value: null })
+        assert.equal(result.states[0], 1)
+        assert.ok(result.states.includes(3))
+        assert.equal(result.states.at(-1), 4)
+        assert.deepEqual(result.saved.value.filename, '_downloads/icon_news.png')
+        assert.equal(result.saved.value.status, 200)
+        assert.ok(result.saved.value.size > 500)
+        assert.equal(result.missing.value.status, 404)
+        assert.equal(result.missing.value.filename, '')
+        assert.equal(result.sent, true)
+        assert.equal(result.foreign.ok, false)
+        assert.match(result.place.data[0]?.location ?? "", /[\u4e00-\u9fff]/)
+        assert.equal(result.notJson, null)
       },
     ],
     [

@@ -5,7 +5,12 @@ const utf8 = (text: string) => new TextEncoder().encode(text)
 // {"data":[{"location":"北京市"}]} as a GBK lookup service sends it.
 const gbkBody = Uint8Array.from([
   ...utf8('{"data":[{"location":"'),
-  0xb1, 0xb1, 0xbe, 0xa9, 0xca, 0xd0,
+  0xb1,
+  0xb1,
+  0xbe,
+  0xa9,
+  0xca,
+  0xd0,
   ...utf8('"}]}'),
 ])
 

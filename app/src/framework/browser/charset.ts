@@ -19,7 +19,10 @@ export function decodeBody(bytes: ArrayBuffer | Uint8Array, contentType: string 
 }
 
 /** Parses a JSON answer; null when the text is not JSON. */
-export function parseJsonBody(bytes: ArrayBuffer | Uint8Array, contentType: string | null): unknown {
+export function parseJsonBody(
+  bytes: ArrayBuffer | Uint8Array,
+  contentType: string | null,
+): unknown {
   try {
     return JSON.parse(decodeBody(bytes, contentType).replace(/^\uFEFF/, '')) as unknown
   } catch {

@@ -91,7 +91,9 @@ export async function download(req: DownloadRequest): Promise<HttpOutcome<Downlo
     const cache = await caches.open(CACHE_NAME)
     await cache.put(
       fileKey(path),
-      new Response(file, { headers: { 'content-type': type, 'content-length': String(file.size) } }),
+      new Response(file, {
+        headers: { 'content-type': type, 'content-length': String(file.size) },
+      }),
     )
     return { ok: true, value: { filename: path, status: 200, size: file.size } }
   } catch (error) {

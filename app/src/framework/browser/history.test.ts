@@ -15,7 +15,12 @@ const pageMap: PageMap = {
     selectedColor: '',
     backgroundColor: '',
     borderColor: '',
-    items: ['pages/a/a', 'pages/b/b'].map((route) => ({ text: route, route, icon: '', selectedIcon: '' })),
+    items: ['pages/a/a', 'pages/b/b'].map((route) => ({
+      text: route,
+      route,
+      icon: '',
+      selectedIcon: '',
+    })),
   },
 }
 

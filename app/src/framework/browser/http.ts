@@ -11,7 +11,11 @@ import { download, readDownloadedFile } from './download.ts'
 import { prepareRequest } from './form.ts'
 
 /** A time-out that aborts a fetch; `timeoutMs` of 0 or less sets none. */
-export function deadline(timeoutMs: number): { signal: AbortSignal; done(): void; timedOut(): boolean } {
+export function deadline(timeoutMs: number): {
+  signal: AbortSignal
+  done(): void
+  timedOut(): boolean
+} {
   const controller = new AbortController()
   let expired = false
   const timer =

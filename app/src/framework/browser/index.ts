@@ -3,13 +3,7 @@ import { Device } from '@capacitor/device'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { closeDialog } from 'vant/es/dialog'
 import { PageStack } from '../pages/stack.ts'
-import type {
-  AppLifecycle,
-  PageMap,
-  PagesApi,
-  Platform,
-  ScreenRegistration,
-} from '../platform.ts'
+import type { AppLifecycle, PageMap, PagesApi, Platform, ScreenRegistration } from '../platform.ts'
 import './shell/base.css'
 import { createFeedback } from './feedback.ts'
 import { HistorySync, browserHistoryPort } from './history.ts'
@@ -19,7 +13,12 @@ import { createNetwork } from './network.ts'
 import { createNotifications } from './notifications.ts'
 import { createRuntime, onAppState, setUpStatusBar } from './runtime.ts'
 import { selectSecretCodec } from './secrets.ts'
-import { createShellState, followStack, type ClosingText, type ShellContext } from './shell/state.ts'
+import {
+  createShellState,
+  followStack,
+  type ClosingText,
+  type ShellContext,
+} from './shell/state.ts'
 import Shell from './shell/Shell.vue'
 import { createStorage } from './storage.ts'
 import { createWebviews } from './webviews.ts'
@@ -95,7 +94,9 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     navigateBack: (delta) => withStack('navigateBack', delta, (s) => s.navigateBack(delta)),
     getCurrentPages: () =>
       stack
-        ? stack.current().map((s) => ({ route: s.route, query: { ...s.query }, webviewId: s.webviewId }))
+        ? stack
+            .current()
+            .map((s) => ({ route: s.route, query: { ...s.query }, webviewId: s.webviewId }))
         : [],
   }
 
@@ -139,8 +140,11 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
       },
     }
     const root = createApp(Shell, { context })
-    root.config.errorHandler = (error, _instance, info) => console.error('[pages] view error', info, error)
-    root.mount(document.getElementById('app') ?? document.body.appendChild(document.createElement('div')))
+    root.config.errorHandler = (error, _instance, info) =>
+      console.error('[pages] view error', info, error)
+    root.mount(
+      document.getElementById('app') ?? document.body.appendChild(document.createElement('div')),
+    )
     void setUpStatusBar()
 
     try {

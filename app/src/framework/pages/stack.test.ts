@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { PageMap, ScreenRegistration } from '../platform.ts'
 import { PageStack, type StackChange } from './stack.ts'
 
-const routes = ['pages/index/index', 'pages/a/a', 'pages/b/b', 'pages/detail/detail', 'pages/broken/broken']
+const routes = [
+  'pages/index/index',
+  'pages/a/a',
+  'pages/b/b',
+  'pages/detail/detail',
+  'pages/broken/broken',
+]
 const pageMap: PageMap = {
   titleColor: '',
   titleBackground: '',
@@ -12,14 +18,18 @@ const pageMap: PageMap = {
     selectedColor: '',
     backgroundColor: '',
     borderColor: '',
-    items: ['pages/a/a', 'pages/b/b'].map((route) => ({ text: '', route, icon: '', selectedIcon: '' })),
+    items: ['pages/a/a', 'pages/b/b'].map((route) => ({
+      text: '',
+      route,
+      icon: '',
+      selectedIcon: '',
+    })),
   },
 }
 
 function setup(onLoad: Record<string, (stack: PageStack) => void> = {}, broken: string[] = []) {
   const events: string[] = []
   const screens: Record<string, ScreenRegistration> = {}
-  let stack: PageStack
   for (const route of routes) {
     const name = route.split('/')[1]!
     screens[route] = {
@@ -38,9 +48,11 @@ function setup(onLoad: Record<string, (stack: PageStack) => void> = {}, broken: 
       },
     }
   }
-  stack = new PageStack(pageMap, screens, () => {})
+  const stack: PageStack = new PageStack(pageMap, screens, () => {})
   const changes: string[] = []
-  stack.subscribe((c: StackChange) => void changes.push(`${c.kind} ${c.screen.route.split('/')[1]}`))
+  stack.subscribe(
+    (c: StackChange) => void changes.push(`${c.kind} ${c.screen.route.split('/')[1]}`),
+  )
   const names = () => stack.current().map((s) => s.route.split('/')[1])
   return { stack, events, changes, names }
 }
@@ -72,8 +84,16 @@ describe('the page stack', () => {
     stack.switchTab('/pages/a/a')
     expect(names()).toEqual(['a'])
     expect(events).toEqual([
-      'a.load', 'a.show', 'a.hide', 'detail.load', 'detail.show',
-      'detail.unload', 'b.load', 'b.show', 'b.hide', 'a.show',
+      'a.load',
+      'a.show',
+      'a.hide',
+      'detail.load',
+      'detail.show',
+      'detail.unload',
+      'b.load',
+      'b.show',
+      'b.hide',
+      'a.show',
     ])
   })
 })
