@@ -444,7 +444,7 @@ async function main(): Promise<void> {
         assert.equal(result.missing.value.filename, '')
         assert.equal(result.sent, true)
         assert.equal(result.foreign.ok, false)
-        assert.match(result.place.data[0]?.location ?? "", /[\u4e00-\u9fff]/)
+        assert.match(result.place.data[0]?.location ?? '', /[\u4e00-\u9fff]/)
         assert.equal(result.notJson, null)
       },
     ],
