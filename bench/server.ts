@@ -1,0 +1,319 @@
+// The service's request rate for one sealed newsList page, beside two bare node:http servers on
+// the same machine: (a) the same envelope work on the same page held in memory, the floor of
+// this work, and (b) a fixed short JSON text. Each server runs in a child process of its own so
+// that the load generator does not take its CPU.
+import { Buffer } from 'node:buffer'
+import { fork, type ChildProcess } from 'node:child_process'
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHmac,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, type TokenRecord } from '@vantiro/envelope'
+import { buildServer } from '../server/src/app.ts'
+import type { Row } from './table.ts'
+
+const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 10)
+const WARM_UP_SECONDS = 2
+const CONNECTIONS = 100
+const RATE_GOAL = 0.6
+const P99_GOAL = 2
+const PATH = '/info/news/newsList'
+const PARAMS = { channel: 1, pageNum: 1, pageSize: 20 }
+// Shared with the children through their environment, so baseline (a) checks the parent's tokens.
+const TOKEN_SECRET = process.env.VANTIRO_BENCH_SECRET ?? randomBytes(32).toString('hex')
+
+type Target = 'service' | 'envelope' | 'hello'
+
+interface Result {
+  requestsPerSecond: number
+  p99: number
+  errors: number
+}
+
+interface AutocannonResult {
+  requests: { average: number }
+  latency: { p99: number }
+  errors: number
+  timeouts: number
+  non2xx: number
+}
+type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>
+// autocannon ships no types; only the call above is used.
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+
+const cipher = createEnvelopeCipher(DEFAULT_ENVELOPE_KEY)
+
+/** What one request carries: the same sealed header and body for every request of a run. */
+function sealedRequest(token: TokenRecord) {
+  const context = {
+    tokenAuth: token.auth,
+    tokenSign: token.sign,
+    branch: 1,
+    channel: 1,
+    source: 2,
+    version: '1.0.0',
+  }
+  return {
+    headers: {
+      data: cipher.seal(JSON.stringify({ data: context, time: 0 })),
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: cipher.seal(JSON.stringify({ data: PARAMS, time: '1767000000000' })),
+  }
+}
+
+// ---- the child side: one target server per process ----
+
+async function startService(): Promise<{
+  port: number
+  page: unknown
+  token: TokenRecord
+  close(): void
+}> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-'))
+  // The demo content as shipped; request logging off, as a loaded deployment would run it.
+  const app = await buildServer({ dataDir, port: 0, tokenSecret: TOKEN_SECRET, logLevel: 'warn' })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as { port: number }
+  const call = async (path: string, params: object, token?: TokenRecord) => {
+    const request = sealedRequest(token ?? { auth: '', sign: '' })
+    request.body = cipher.seal(JSON.stringify({ data: params, time: 0 }))
+    const response = await fetch(`http://127.0.0.1:${port}${path}`, {
+      method: 'POST',
+      headers: request.headers,
+      body: request.body,
+    })
+    return JSON.parse(cipher.open(await response.text())) as { code: number; data: any }
+  }
+  const token = (await call('/info/user/toggleUser', { imei: 'bench-device' })).data as TokenRecord
+  const reply = await call(PATH, PARAMS, token)
+  if (reply.code !== 0 || reply.data.list.length !== 20) {
+    throw new Error(`the service does not answer a page of 20 (code ${reply.code})`)
+  }
+  return {
+    port,
+    page: reply.data,
+    token,
+    close: () => {
+      void app.close().then(() => rmSync(dataDir, { recursive: true, force: true }))
+    },
+  }
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    request.on('data', (chunk: Buffer) => chunks.push(chunk))
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    request.on('error', reject)
+  })
+}
+
+/** Baseline (a): open header and body, check the token, seal the page, on node:crypto alone. */
+function startEnvelopeBaseline(page: unknown): Promise<number> {
+  const key = Buffer.from(DEFAULT_ENVELOPE_KEY)
+  const open = (sealed: string) => {
+    const bytes = Buffer.from(sealed, 'base64')
+    const decipher = createDecipheriv('aes-128-cbc', key, bytes.subarray(0, 16))
+    return Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString('utf8')
+  }
+  const seal = (plain: string) => {
+    const iv = randomBytes(16)
+    const c = createCipheriv('aes-128-cbc', key, iv)
+    return Buffer.concat([iv, c.update(plain, 'utf8'), c.final()]).toString('base64')
+  }
+  const tokenValid = (auth: string, sign: string) => {
+    const expected = createHmac('sha256', TOKEN_SECRET).update(auth).digest()
+    const given = Buffer.from(sign, 'base64url')
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false
+    const claims = JSON.parse(Buffer.from(auth, 'base64url').toString('utf8'))
+    return claims.expires > Date.now() / 1000
+  }
+  const server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
+    const header = JSON.parse(open(String(request.headers.data)))
+    const body = JSON.parse(open(await readBody(request)))
+    const ok = tokenValid(header.data.tokenAuth, header.data.tokenSign) && body.data.pageSize === 20
+    const reply = ok
+      ? { code: 0, msg: '成功', data: page, time: Date.now() }
+      : { code: 1, msg: '', data: null, time: Date.now() }
+    response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' })
+    response.end(seal(JSON.stringify(reply)))
+  })
+  return listen(server)
+}
+
+/** Baseline (b): a fixed short JSON text. */
+function startHelloBaseline(): Promise<number> {
+  const text = '{"code":0,"msg":"hello"}'
+  const server = createServer((request, response) => {
+    request.resume()
+    request.on('end', () => {
+      response.writeHead(200, { 'content-type': 'application/json' })
+      response.end(text)
+    })
+  })
+  return listen(server)
+}
+
+function listen(server: ReturnType<typeof createServer>): Promise<number> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)),
+  )
+}
+
+/** Child entry: start the asked target and report its port (and the page it serves). */
+async function runChild(target: Target, page: unknown): Promise<void> {
+  if (target === 'service') {
+    const service = await startService()
+    process.send?.({ port: service.port, page: service.page, token: service.token })
+    process.on('disconnect', () => service.close())
+  } else {
+    const port =
+      target === 'envelope' ? await startEnvelopeBaseline(page) : await startHelloBaseline()
+    process.send?.({ port })
+    process.on('disconnect', () => process.exit(0))
+  }
+}
+
+// ---- the parent side: start each target, load it, stop it ----
+
+interface Started {
+  child: ChildProcess
+  port: number
+  page?: unknown
+  token?: TokenRecord
+}
+
+function startTarget(target: Target, page?: unknown): Promise<Started> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: {
+      ...process.env,
+      VANTIRO_BENCH_TARGET: target,
+      VANTIRO_BENCH_SECRET: TOKEN_SECRET,
+      VANTIRO_BENCH_PAGE: JSON.stringify(page ?? null),
+    },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve({ child, ...(message as Omit<Started, 'child'>) }))
+    child.once('exit', (code) => reject(new Error(`bench target ${target} ended with ${code}`)))
+  })
+}
+
+async function load(
+  port: number,
+  request: { headers?: Record<string, string>; body?: string },
+): Promise<Result> {
+  const options = {
+    url: `http://127.0.0.1:${port}${PATH}`,
+    method: 'POST',
+    connections: CONNECTIONS,
+    headers: request.headers,
+    body: request.body,
+  }
+  await autocannon({ ...options, duration: WARM_UP_SECONDS })
+  const result = await autocannon({ ...options, duration: SECONDS })
+  return {
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+async function measure(
+  target: Target,
+  page?: unknown,
+): Promise<Result & { page?: unknown; token?: TokenRecord }> {
+  const started = await startTarget(target, page)
+  try {
+    const request = started.token
+      ? sealedRequest(started.token)
+      : target === 'envelope'
+        ? sealedRequest(ownToken())
+        : {}
+    return { ...(await load(started.port, request)), page: started.page }
+  } finally {
+    started.child.disconnect()
+    started.child.kill()
+  }
+}
+
+/** A token as the service issues it, for baseline (a), which shares the bench secret. */
+function ownToken(): TokenRecord {
+  const issued = Math.floor(Date.now() / 1000)
+  const auth = Buffer.from(
+    JSON.stringify({ device: 'bench-device', issued, expires: issued + 3600, nonce: 'bench' }),
+  ).toString('base64url')
+  return { auth, sign: createHmac('sha256', TOKEN_SECRET).update(auth).digest('base64url') }
+}
+
+const rate = (r: Result) => `${Math.round(r.requestsPerSecond).toLocaleString('en')} req/s`
+const p99 = (r: Result) => `${r.p99} ms`
+
+/**
+ * Loads the service's newsList (a sealed page of 20 from the demo content, token checked) and
+ * the two baselines at 100 connections, one after the other, and gives the rows of the report.
+ */
+export async function runServerBench(): Promise<Row[]> {
+  const service = await measure('service')
+  const envelope = await measure('envelope', service.page)
+  const hello = await measure('hello')
+  const rateRatio = service.requestsPerSecond / envelope.requestsPerSecond
+  const p99Ratio = service.p99 / Math.max(envelope.p99, 1)
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED')
+  return [
+    {
+      name: `service newsList, ${CONNECTIONS} connections, ${SECONDS} s`,
+      figure: rate(service),
+      baseline: `${rate(envelope)} (a)`,
+      ratio: `${rateRatio.toFixed(2)}×`,
+      goal: `≥ ${RATE_GOAL}×`,
+      verdict: verdict(rateRatio >= RATE_GOAL),
+    },
+    {
+      name: 'service newsList p99 latency',
+      figure: p99(service),
+      baseline: `${p99(envelope)} (a)`,
+      ratio: `${p99Ratio.toFixed(2)}×`,
+      goal: `≤ ${P99_GOAL}×`,
+      verdict: verdict(p99Ratio <= P99_GOAL),
+    },
+    {
+      name: 'service newsList errors',
+      figure: String(service.errors),
+      baseline: '',
+      ratio: '',
+      goal: '0',
+      verdict: verdict(service.errors === 0),
+    },
+    {
+      name: '(a) node:http, same envelope work',
+      figure: rate(envelope),
+      baseline: '',
+      ratio: '',
+      goal: '',
+      verdict: envelope.errors === 0 ? `p99 ${p99(envelope)}` : `${envelope.errors} errors`,
+    },
+    {
+      name: '(b) node:http, fixed short JSON',
+      figure: rate(hello),
+      baseline: '',
+      ratio: '',
+      goal: '',
+      verdict: hello.errors === 0 ? `p99 ${p99(hello)}` : `${hello.errors} errors`,
+    },
+  ]
+}
+
+const target = process.env.VANTIRO_BENCH_TARGET as Target | undefined
+if (target) await runChild(target, JSON.parse(process.env.VANTIRO_BENCH_PAGE ?? 'null'))
