@@ -89,6 +89,8 @@ async function main(): Promise<void> {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
+  const logs: string[] = []
+  page.on('console', (message) => logs.push(message.text()))
 
   // Load every view once, so the dev server has optimised all dependencies (and done its
   // reload) before anything is checked; then start afresh.
@@ -446,6 +448,47 @@ async function main(): Promise<void> {
         assert.equal(result.foreign.ok, false)
         assert.match(result.place.data[0]?.location ?? '', /[\u4e00-\u9fff]/)
         assert.equal(result.notJson, null)
+      },
+    ],
+    [
+      'going to the background and back reaches the app; so do network changes',
+      async () => {
+        const setHidden = (hidden: boolean) =>
+          page.evaluate((value) => {
+            Object.defineProperty(document, 'hidden', { value, configurable: true })
+            document.dispatchEvent(new Event('visibilitychange'))
+          }, hidden)
+        logs.length = 0
+        await setHidden(true)
+        await setHidden(false)
+        await page.waitForTimeout(100)
+        assert.deepEqual(
+          logs.filter((l) => /^App (Show|Hide)$/.test(l)),
+          ['App Hide', 'App Show'],
+        )
+
+        await onPlatform(page, 'platform.pages.navigateTo("/pages/newsInfo/newsInfo?newsId=4")')
+        await settle(page)
+        await context.setOffline(true)
+        await page.waitForTimeout(300)
+        assert.match(
+          (await page.locator('.van-toast:visible').textContent()) ?? '',
+          /当前网络已断开/,
+        )
+        assert.equal(await onPlatform(page, 'return platform.network.getType()'), 'none')
+        await context.setOffline(false)
+        await settle(page)
+        // The watch relaunches the top route without its query.
+        const pages = (await onPlatform(page, 'return platform.pages.getCurrentPages()')) as {
+          route: string
+          query: Record<string, string>
+        }[]
+        assert.deepEqual(
+          pages.map((p) => [p.route, p.query]),
+          [['pages/newsInfo/newsInfo', {}]],
+        )
+        await onPlatform(page, 'platform.pages.reLaunch("/pages/recommendList/recommendList")')
+        await settle(page)
       },
     ],
     [
