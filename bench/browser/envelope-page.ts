@@ -20,7 +20,7 @@ async function compare(text: string, timing?: TimingOptions) {
     ['encrypt', 'decrypt'],
   )
   const seal = async (plain: string) => {
-    const iv = randomIvBytes()
+    const iv = new Uint8Array(randomIvBytes())
     const body = new Uint8Array(
       await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, encoder.encode(plain)),
     )
@@ -33,7 +33,7 @@ async function compare(text: string, timing?: TimingOptions) {
     const bytes = base64.decode(sealed)
     const iv = bytes.slice(0, 16)
     return decoder.decode(
-      await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, bytes.subarray(16)),
+      await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, bytes.slice(16)),
     )
   }
   if ((await open(await seal(text))) !== text) throw new Error('WebCrypto round trip differs')

@@ -6,7 +6,6 @@
 import type { Random } from './random.ts'
 import {
   OPTION_CODES,
-  settleBasketball,
   settleFootball,
   type BasketballPlay,
   type BasketballScore,

@@ -239,7 +239,7 @@ function analysis(random: Random, group: SeedBettype[], f: Fixture, createdAt: M
   if (random.chance(0.3)) parts.push(`<p>两队近期战绩：</p>${formTable(random, f, createdAt)}`)
   parts.push(`<p>${group.map(oddsLine).join('')}</p>`)
   const advice = group.map((b) => `${b.bettypeName}${concedeText(b)}：${pickText(b)}`).join('；')
-  parts.push(`<p><strong>推荐</strong>　${advice}</p>`)
+  parts.push(`<p><strong>推荐</strong>\u3000${advice}</p>`)
   return parts.join('')
 }
 
