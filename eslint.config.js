@@ -62,7 +62,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/module/**', '../../pages/**', '../../../pages/**', '**/config/**', '**/App.ts', '**/pageMap.ts', '**/routes.ts'],
+              group: ['**/module/**', '**/src/pages/**', '../../pages/*/**', '../../../pages/*/**', '**/config/**', '**/App.ts', '**/pageMap.ts', '**/routes.ts'],
               message: 'The framework never imports app modules.',
             },
           ],

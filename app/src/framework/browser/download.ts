@@ -95,12 +95,13 @@ export async function download(req: DownloadRequest): Promise<HttpOutcome<Downlo
         headers: { 'content-type': type, 'content-length': String(file.size) },
       }),
     )
+    // Finished means a saved file; a download that failed reports no state 4.
+    state(4, received, total)
     return { ok: true, value: { filename: path, status: 200, size: file.size } }
   } catch (error) {
     const why = timedOut ? 'timeout' : error instanceof Error ? error.message : String(error)
     return { ok: false, error: { errMsg: `downloadFile:fail ${why}` } }
   } finally {
     clearTimeout(timer)
-    state(4, received, total)
   }
 }

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { Lazyload } from 'vant/es/lazyload'
 import { Device } from '@capacitor/device'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { closeDialog } from 'vant/es/dialog'
@@ -140,6 +141,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
       },
     }
     const root = createApp(Shell, { context })
+    // Pictures in lists load when they scroll into view.
+    root.use(Lazyload, { lazyComponent: false })
     root.config.errorHandler = (error, _instance, info) =>
       console.error('[pages] view error', info, error)
     root.mount(

@@ -367,6 +367,7 @@ describe('callCGI: uploads and downloads', () => {
     await mem.advance(100)
     expect(failures).toEqual([{ data: { code: -1, msg: '下载失败', data: null } }])
     expect(mem.loading).toBeNull()
+    expect(mem.notifications.calls).toEqual([['clearNotification']])
   })
 })
 

@@ -154,8 +154,11 @@ async function send(kept: KeptRequest): Promise<void> {
     openLogHeader(log)
     const outcome = await pending
     log.url = address
-    if (!outcome.ok) return failed(kept, outcome.error, log)
-    if (outcome.value.status !== 200) return failed(kept, failedDownload(), log)
+    if (!outcome.ok || outcome.value.status !== 200) {
+      // A download that failed never reports "finished"; its notification still goes away.
+      downloadNotice.clearNotification()
+      return failed(kept, outcome.ok ? failedDownload() : outcome.error, log)
+    }
     const reply: ServiceReply = { code: 0, msg: '成功', data: outcome.value } as ServiceReply
     return answered(kept, reply, log, undefined)
   }
