@@ -17,6 +17,11 @@ export function ms(value: number): string {
   return `${value.toFixed(value < 1 ? 4 : 2)} ms`
 }
 
+/** Formats a size in bytes as kilobytes (1024 bytes). */
+export function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`
+}
+
 /**
  * A row that compares a median against a baseline. With `maxRatio` the row carries a goal and
  * a verdict; without one it is shown for information.

@@ -1,0 +1,504 @@
+// The app in Chromium at a phone viewport, each figure beside the bare page measured alike:
+// start to the first 20 rows, the first screen's JavaScript and CSS, one more page on a long list.
+import { execFileSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import * as esbuild from 'esbuild'
+import {
+  devices,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Response,
+} from 'playwright-core'
+import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope'
+import { REPO, startService } from '../e2e/support/service.ts'
+import { BARE_SCRIPT, BARE_STYLE, startBareServer } from './bare.ts'
+import type { ProbeApi, ProbeOptions } from './browser/probe.ts'
+import { launchChromium } from './chromium.ts'
+import { kb, ms, type Row } from './table.ts'
+
+const REPEATS = 7
+const CPU_SLOWDOWN = 4
+const FIRST_ROWS = 20
+const PAGE_SIZE = 20
+const LONG_LIST = 500
+const GZIP_LEVEL = 9
+
+const FIRST_ROWS_GOAL_MS = 1000
+const JS_GOAL_BYTES = 100 * 1024
+const APPEND_GOAL_MS = 16
+
+const RECOMMEND_PATH = '/info/recommend/recommendList'
+const RENEWAL_PATH = '/info/user/toggleUser'
+const APP_ROWS =
+  '[data-route="pages/recommendList/recommendList"]:not([aria-hidden="true"]) .recommend-item'
+const APP_SCROLLER =
+  '[data-route="pages/recommendList/recommendList"]:not([aria-hidden="true"]) .vt-scroll'
+const BARE_ROWS = '.row'
+
+const PHONE = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
+// As after a first start on which the user accepted the agreement.
+const AGREED = `localStorage.setItem('CapacitorStorage.agreement', 'true')`
+
+const cipher = createEnvelopeCipher(DEFAULT_ENVELOPE_KEY)
+
+type Probe = { __probe: ProbeApi }
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+// -- the app build ----------------------------------------------------------------------------
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)))
+  return newest
+}
+
+/** Builds the app, as `npm start` does, when its build is missing or older than its sources. */
+function buildAppIfStale(): void {
+  const built = join(REPO, 'app', 'dist', 'index.html')
+  const sources = [
+    'app/src',
+    'app/public',
+    'app/build',
+    'app/index.html',
+    'app/vite.config.ts',
+    'app/package.json',
+    'packages/envelope/src',
+  ].map((path) => newestChange(join(REPO, path)))
+  if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources)) return
+  // Build output goes to stderr so that stdout holds the table only.
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO, stdio: ['ignore', 2, 2] })
+}
+
+// -- the page probe ---------------------------------------------------------------------------
+
+async function bundleProbe(): Promise<string> {
+  const result = await esbuild.build({
+    entryPoints: [fileURLToPath(new URL('./browser/probe.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    write: false,
+    logLevel: 'silent',
+  })
+  return result.outputFiles[0]!.text
+}
+
+function probeScript(bundle: string, rows: string): string {
+  const options: ProbeOptions = { rows, firstCount: FIRST_ROWS }
+  return `globalThis.__probeOptions = ${JSON.stringify(options)};\n${bundle}`
+}
+
+async function slowDown(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+// A timer poll keeps the waiting light on the page's main thread, the thread being measured.
+async function waitFirstRows(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (globalThis as unknown as Probe).__probe.first.frame !== undefined,
+    null,
+    {
+      polling: 100,
+      timeout: 60_000,
+    },
+  )
+  return page.evaluate(() => (globalThis as unknown as Probe).__probe.first.frame!)
+}
+
+// -- start to the first rows ------------------------------------------------------------------
+
+interface Start {
+  /** Navigation start to the first frame that draws the first rows. */
+  frame: number
+  /** The fixed busy loop's time in the measured page, to see the slowdown held. */
+  spin: number
+  /** Token renewals the measured start sent. */
+  renewals: number
+  page: Page
+}
+
+interface StartOptions {
+  probe: string
+  agreed: boolean
+  /** A start in the same context first: the HTTP cache and, for the app, the token are kept. */
+  warm: boolean
+}
+
+/**
+ * One measured start in a fresh context, with the CPU slowed. `inspect` sees the measured page
+ * before the context closes.
+ */
+async function measureStart(
+  browser: Browser,
+  url: string,
+  options: StartOptions,
+  inspect?: (start: Start, responses: Response[]) => Promise<void>,
+): Promise<Start> {
+  const context = await browser.newContext(PHONE)
+  try {
+    if (options.agreed) await context.addInitScript({ content: AGREED })
+    await context.addInitScript({ content: options.probe })
+    if (options.warm) {
+      const warmPage = await context.newPage()
+      await warmPage.goto(url)
+      await waitFirstRows(warmPage)
+      await warmPage.close()
+    }
+    const page = await context.newPage()
+    await slowDown(page, CPU_SLOWDOWN)
+    const responses: Response[] = []
+    page.on('response', (response) => responses.push(response))
+    await page.goto(url)
+    const frame = await waitFirstRows(page)
+    const spin = await page.evaluate(() => (globalThis as unknown as Probe).__probe.spin())
+    const renewals = responses.filter(
+      (response) => new URL(response.url()).pathname === RENEWAL_PATH,
+    ).length
+    const start = { frame, spin, renewals, page }
+    await inspect?.(start, responses)
+    return start
+  } finally {
+    await context.close()
+  }
+}
+
+// -- what the first screen loads --------------------------------------------------------------
+
+interface Shipped {
+  js: number
+  css: number
+  files: { url: string; kind: 'js' | 'css'; gzip: number }[]
+}
+
+function kindOf(response: Response): 'js' | 'css' | null {
+  const type = response.request().resourceType()
+  const contentType = response.headers()['content-type'] ?? ''
+  if (type === 'stylesheet' || contentType.includes('text/css')) return 'css'
+  if (type === 'script' || contentType.includes('javascript')) return 'js'
+  return null
+}
+
+async function bodyOf(response: Response): Promise<Buffer> {
+  try {
+    return await response.body()
+  } catch {
+    // A body served from the cache may not be kept; the same address gives the same file.
+    return Buffer.from(await (await fetch(response.url())).arrayBuffer())
+  }
+}
+
+const gzipSize = (body: Buffer | string) => gzipSync(body, { level: GZIP_LEVEL }).length
+
+/** Every script and style sheet the page asked for before the first rows were drawn. */
+async function firstScreenFiles(start: Start, responses: Response[]): Promise<Shipped> {
+  const asked = await start.page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, at: e.startTime })),
+  )
+  const before = new Set(asked.filter((e) => e.at <= start.frame).map((e) => e.name))
+  const shipped: Shipped = { js: 0, css: 0, files: [] }
+  const seen = new Set<string>()
+  for (const response of responses) {
+    const kind = kindOf(response)
+    if (!kind || !before.has(response.url()) || seen.has(response.url())) continue
+    seen.add(response.url())
+    const gzip = gzipSize(await bodyOf(response))
+    shipped[kind] += gzip
+    shipped.files.push({ url: new URL(response.url()).pathname, kind, gzip })
+  }
+  return shipped
+}
+
+// -- one more page on a long list -------------------------------------------------------------
+
+type Item = Record<string, unknown>
+
+/** Pages of real tips, numbered afresh: the service's own page 1 repeated as far as asked. */
+async function syntheticRecommendPages(context: BrowserContext): Promise<void> {
+  let template: Item[] | null = null
+  await context.route(`**${RECOMMEND_PATH}`, async (route) => {
+    const answer = await route.fetch()
+    const reply = JSON.parse(cipher.open(await answer.text())) as {
+      code: number
+      data?: { list?: Item[]; totalCount?: number }
+    }
+    // Renewals and refusals go through as the service gave them.
+    if (reply.code !== 0) return route.fulfill({ response: answer })
+    const asked = JSON.parse(cipher.open(route.request().postData() ?? '')) as {
+      data?: { pageNum?: number }
+    }
+    const pageNum = Number(asked.data?.pageNum) || 1
+    template ??= reply.data?.list ?? []
+    if (template.length === 0) throw new Error('the service holds no tips to repeat')
+    const list = Array.from({ length: PAGE_SIZE }, (_, i) => ({
+      ...template![i % template!.length],
+      recommendId: pageNum * 1000 + i,
+    }))
+    reply.data = { list, totalCount: 100 * PAGE_SIZE }
+    await route.fulfill({ response: answer, body: cipher.seal(JSON.stringify(reply)) })
+  })
+}
+
+const rowCount = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as Probe).__probe.rowCount())
+
+async function waitRowCount(page: Page, count: number, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (n) => (globalThis as unknown as Probe).__probe.rowCount() >= n,
+    count,
+    { polling: 20, timeout },
+  )
+}
+
+/** Answer to rows laid out, for the page after the one armed for. */
+async function timeAppend(page: Page, path: string, trigger: () => Promise<void>): Promise<number> {
+  const target = (await rowCount(page)) + PAGE_SIZE
+  await page.evaluate(([n, p]) => (globalThis as unknown as Probe).__probe.armAppend(n, p), [
+    target,
+    path,
+  ] as const)
+  await trigger()
+  await page.waitForFunction(
+    () => (globalThis as unknown as Probe).__probe.append.laidOut !== undefined,
+    null,
+    { polling: 50, timeout: 30_000 },
+  )
+  const append = await page.evaluate(() => (globalThis as unknown as Probe).__probe.append)
+  return append.laidOut! - append.answered!
+}
+
+async function appendInApp(browser: Browser, origin: string, probe: string): Promise<number> {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript({ content: AGREED })
+    await context.addInitScript({ content: probe })
+    await syntheticRecommendPages(context)
+    const page = await context.newPage()
+    await page.goto(origin + '/')
+    await waitRowCount(page, PAGE_SIZE)
+    const scroller = page.locator(APP_SCROLLER)
+    // Scrolled to the end as a user would, page after page, through the screen's own paging.
+    const toEnd = () =>
+      scroller.evaluate((el) => {
+        el.scrollTop = el.scrollHeight
+      })
+    // A user whose page does not come scrolls up a little and down to the end again.
+    const back = () =>
+      scroller.evaluate((el) => {
+        el.scrollTop = Math.max(0, el.scrollHeight - 3 * el.clientHeight)
+      })
+    for (let shown = PAGE_SIZE; shown < LONG_LIST; shown += PAGE_SIZE) {
+      for (let attempt = 1; ; attempt++) {
+        await toEnd()
+        try {
+          await waitRowCount(page, shown + PAGE_SIZE, 5_000)
+          break
+        } catch (error) {
+          if (attempt === 4) throw error
+          console.error(`app list: no page after scrolling to the end of ${shown} rows; again`)
+          await back()
+        }
+      }
+    }
+    if ((await rowCount(page)) !== LONG_LIST) throw new Error('the list does not hold 500 rows')
+    return await timeAppend(page, RECOMMEND_PATH, toEnd)
+  } finally {
+    await context.close()
+  }
+}
+
+async function appendInBare(browser: Browser, origin: string, probe: string): Promise<number> {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript({ content: probe })
+    const page = await context.newPage()
+    await page.goto(`${origin}/?repeat=${LONG_LIST / PAGE_SIZE}`)
+    await waitRowCount(page, LONG_LIST)
+    return await timeAppend(page, '/rows', () =>
+      page.evaluate(() => {
+        void (globalThis as unknown as { more(): Promise<void> }).more()
+      }),
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+// -- the report -------------------------------------------------------------------------------
+
+function row(
+  name: string,
+  value: number,
+  baseline: number,
+  format: (n: number) => string,
+  goal?: number,
+): Row {
+  return {
+    name,
+    figure: format(value),
+    baseline: format(baseline),
+    ratio: `${(value / baseline).toFixed(2)}×`,
+    goal: goal === undefined ? '' : `< ${format(goal)}`,
+    verdict: goal === undefined ? '' : value < goal ? 'ok' : 'MISSED',
+  }
+}
+
+async function spinUnthrottled(browser: Browser, url: string, probe: string): Promise<number> {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript({ content: probe })
+    const page = await context.newPage()
+    await page.goto(url)
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) {
+      times.push(await page.evaluate(() => (globalThis as unknown as Probe).__probe.spin()))
+    }
+    return median(times)
+  } finally {
+    await context.close()
+  }
+}
+
+export async function runAppBench(): Promise<Row[]> {
+  buildAppIfStale()
+  const bundle = await bundleProbe()
+  const appProbe = probeScript(bundle, APP_ROWS)
+  const bareProbe = probeScript(bundle, BARE_ROWS)
+  const service = await startService({ LOG_LEVEL: 'warn' })
+  const bare = await startBareServer()
+  const browser = await launchChromium()
+  try {
+    const appUrl = service.origin + '/'
+    const bareUrl = bare.origin + '/'
+    const starts = {
+      token: [] as Start[],
+      renewal: [] as Start[],
+      bareWarm: [] as Start[],
+      bareCold: [] as Start[],
+    }
+    const firstScreen: Shipped[] = []
+    // Interleaved, so that drift of the machine hits app and baseline alike.
+    for (let i = 0; i < REPEATS; i++) {
+      const token = await measureStart(
+        browser,
+        appUrl,
+        { probe: appProbe, agreed: true, warm: true },
+        async (start, responses) => {
+          if (i === 0) firstScreen.push(await firstScreenFiles(start, responses))
+        },
+      )
+      const renewal = await measureStart(browser, appUrl, {
+        probe: appProbe,
+        agreed: true,
+        warm: false,
+      })
+      const warm = await measureStart(browser, bareUrl, {
+        probe: bareProbe,
+        agreed: false,
+        warm: true,
+      })
+      const cold = await measureStart(browser, bareUrl, {
+        probe: bareProbe,
+        agreed: false,
+        warm: false,
+      })
+      starts.token.push(token)
+      starts.renewal.push(renewal)
+      starts.bareWarm.push(warm)
+      starts.bareCold.push(cold)
+    }
+    // A stored token that was not used, or a renewal that did not happen, measures another start.
+    const renewals = (list: Start[]) => list.map((start) => start.renewals)
+    if (
+      renewals(starts.token).some((n) => n !== 0) ||
+      renewals(starts.renewal).some((n) => n === 0)
+    ) {
+      throw new Error(
+        `renewals per start: stored token ${renewals(starts.token)}, none ${renewals(starts.renewal)}`,
+      )
+    }
+    const frames = (list: Start[]) => median(list.map((start) => start.frame))
+    // Figures from a page the slowdown did not reach would flatter the app.
+    const fullSpeed = await spinUnthrottled(browser, bareUrl, bareProbe)
+    const slowdown =
+      median(Object.values(starts).flatMap((list) => list.map((s) => s.spin))) / fullSpeed
+    if (slowdown < CPU_SLOWDOWN * 0.6) {
+      throw new Error(`CPU slowdown did not hold: busy loop only ${slowdown.toFixed(1)}× slower`)
+    }
+
+    const appends: number[] = []
+    const bareAppends: number[] = []
+    for (let i = 0; i < REPEATS; i++) {
+      appends.push(await appendInApp(browser, service.origin, appProbe))
+      bareAppends.push(await appendInBare(browser, bare.origin, bareProbe))
+    }
+
+    const files = firstScreen[0]!
+    const bareJs = gzipSize(BARE_SCRIPT)
+    const bareCss = gzipSize(BARE_STYLE)
+    if (files.js >= JS_GOAL_BYTES) {
+      // Which files make up the first screen, largest first: where to look.
+      const list = [...files.files].sort((a, b) => b.gzip - a.gzip)
+      console.error('first screen files (gzip):')
+      for (const f of list) console.error(`  ${kb(f.gzip).padStart(9)}  ${f.kind}  ${f.url}`)
+    }
+    const slow = `${CPU_SLOWDOWN}× CPU`
+    return [
+      row(
+        `app start: first ${FIRST_ROWS} rows, stored token, warm cache, ${slow}`,
+        frames(starts.token),
+        frames(starts.bareWarm),
+        ms,
+        FIRST_ROWS_GOAL_MS,
+      ),
+      row(
+        `app start: first ${FIRST_ROWS} rows, no token (renewal), cold cache, ${slow}`,
+        frames(starts.renewal),
+        frames(starts.bareCold),
+        ms,
+        FIRST_ROWS_GOAL_MS,
+      ),
+      row(`app first screen: JS (gzip -${GZIP_LEVEL})`, files.js, bareJs, kb, JS_GOAL_BYTES),
+      row(`app first screen: CSS (gzip -${GZIP_LEVEL})`, files.css, bareCss, kb),
+      row(
+        `app first screen: JS + CSS (gzip -${GZIP_LEVEL})`,
+        files.js + files.css,
+        bareJs + bareCss,
+        kb,
+      ),
+      row(
+        `app list: append ${PAGE_SIZE} rows to ${LONG_LIST}, CPU not slowed`,
+        median(appends),
+        median(bareAppends),
+        ms,
+        APPEND_GOAL_MS,
+      ),
+    ]
+  } finally {
+    await browser.close()
+    await bare.stop()
+    await service.stop()
+  }
+}
