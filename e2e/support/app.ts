@@ -81,3 +81,9 @@ export async function forceFault(rule: {
 export async function clearFaults(): Promise<void> {
   await fetch(origin() + '/__test/faults', { method: 'DELETE' })
 }
+
+/** A screenshot once the loading indicator has gone and transitions have ended. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.screenshot({ path: SHOTS + name, animations: 'disabled' })
+}

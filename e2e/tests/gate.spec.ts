@@ -1,7 +1,7 @@
+import { shot } from '../support/app.ts'
 import { expect, test, type Page } from '@playwright/test'
 
 const origin = () => process.env.VANTIRO_ORIGIN ?? ''
-const SHOTS = new URL('../screenshots/', import.meta.url).pathname
 
 const card = (page: Page) => page.locator('.gate__card')
 const GATE = 'pages/index/index'
@@ -21,7 +21,7 @@ test.describe('the agreement gate', () => {
     await expect(card(page)).toBeVisible()
     await expect(card(page)).toContainText('温馨提示')
     await expect(card(page).getByRole('link', { name: '《用户协议及隐私政策》' })).toHaveCount(3)
-    await page.screenshot({ path: SHOTS + 'gate.png' })
+    await shot(page, 'gate.png')
 
     await page.getByRole('button', { name: '同意', exact: true }).tap()
     await onTop(page, FIRST_TAB)
@@ -47,11 +47,11 @@ test.describe('the agreement gate', () => {
       await onTop(page, AGREEMENT)
       await expect(layer(page, AGREEMENT).locator('.agreement__heading')).toHaveCount(11)
       if (index === 0) {
-        await page.screenshot({ path: SHOTS + 'agreement-top.png' })
+        await shot(page, 'agreement-top.png')
         await page
           .locator('.agreement__heading', { hasText: '五、数据储存' })
           .scrollIntoViewIfNeeded()
-        await page.screenshot({ path: SHOTS + 'agreement-scrolled.png' })
+        await shot(page, 'agreement-scrolled.png')
       }
       await page.getByRole('button', { name: '返回' }).tap()
       await expect(layer(page, AGREEMENT)).toHaveCount(0)
@@ -67,7 +67,7 @@ test.describe('the agreement gate', () => {
     await page.goto(origin() + '/')
     await page.getByRole('button', { name: '不同意退出' }).tap()
     await expect(page.getByRole('alertdialog')).toContainText('Vantiro 已退出')
-    await page.screenshot({ path: SHOTS + 'gate-refused.png' })
+    await shot(page, 'gate-refused.png')
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBeNull()
 
     await page.getByRole('button', { name: '重新打开' }).tap()

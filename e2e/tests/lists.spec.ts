@@ -2,9 +2,9 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   openApp,
   scrollToEnd,
-  SHOTS,
   topScreen,
   watchService,
+  shot,
   type Exchange,
 } from '../support/app.ts'
 
@@ -24,7 +24,7 @@ test('scrolling to the end loads page after page until "没有更多了", then a
   await openApp(page)
   const list = topScreen(page, RECOMMEND)
   await expect(list.locator('.recommend-item')).toHaveCount(20)
-  await page.screenshot({ path: SHOTS + 'recommend-football.png' })
+  await shot(page, 'recommend-football.png')
 
   const first = exchanges.find((e) => e.path === '/info/recommend/recommendList' && e.code === 0)!
   const total = (first.data as { totalCount: number }).totalCount
@@ -37,7 +37,7 @@ test('scrolling to the end loads page after page until "没有更多了", then a
     await expect(list.locator('.recommend-item')).toHaveCount(Math.min(total, (asked + 1) * 20))
   }
   await expect(end).toBeVisible()
-  await page.screenshot({ path: SHOTS + 'recommend-end.png' })
+  await shot(page, 'recommend-end.png')
 
   for (let i = 0; i < 3; i++) {
     await scrollToEnd(list)
@@ -60,7 +60,7 @@ test('the recommendation tabs ask by sport and for finished tips', async ({ page
     await list.getByRole('tab', { name: label }).tap()
     await expect.poll(() => exchanges.at(-1)?.params).toEqual(params)
     await expect(list.locator('.recommend-item').first()).toBeVisible()
-    await page.screenshot({ path: SHOTS + `recommend-${label}.png` })
+    await shot(page, `recommend-${label}.png`)
   }
 })
 
@@ -70,11 +70,11 @@ test('the news tab shows articles, and "视频" shows video rows', async ({ page
   await tab(page, '资讯').tap()
   const news = topScreen(page, NEWS)
   await expect(news.locator('.news-article').first()).toBeVisible()
-  await page.screenshot({ path: SHOTS + 'news-articles.png' })
+  await shot(page, 'news-articles.png')
   await news.getByRole('tab', { name: '视频' }).tap()
   await expect(news.locator('.news-video').first()).toBeVisible()
   await expect(news.locator('.news-article')).toHaveCount(0)
-  await page.screenshot({ path: SHOTS + 'news-videos.png' })
+  await shot(page, 'news-videos.png')
 })
 
 test('the score tab shows football and basketball matches', async ({ page }) => {
@@ -84,11 +84,11 @@ test('the score tab shows football and basketball matches', async ({ page }) => 
   await tab(page, '比分').tap()
   const scores = topScreen(page, SCORES)
   await expect(scores.locator('.match-block').first()).toBeVisible()
-  await page.screenshot({ path: SHOTS + 'scores-football.png' })
+  await shot(page, 'scores-football.png')
   await scores.getByRole('tab', { name: '篮球' }).tap()
   await expect.poll(() => exchanges.at(-1)?.params).toEqual({ type: 2, pageNum: 1, pageSize: 20 })
   await expect(scores.locator('.match-block__mark[src*="basketball"]').first()).toBeVisible()
-  await page.screenshot({ path: SHOTS + 'scores-basketball.png' })
+  await shot(page, 'scores-basketball.png')
 
   // Switching tabs keeps each tab screen alive: back on the first tab nothing is asked again.
   const before = exchanges.length

@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test'
-import { clearFaults, forceFault, openApp, SHOTS, topScreen, watchService } from '../support/app.ts'
+import {
+  clearFaults,
+  forceFault,
+  openApp,
+  topScreen,
+  watchService,
+  shot,
+} from '../support/app.ts'
 
 test.afterEach(clearFaults)
 
@@ -28,7 +35,7 @@ test('the first request renews the session token through the real envelope, then
   // Five tabs, in order, with the first selected.
   const tabs = page.locator('.vt-tabbar .van-tabbar-item')
   await expect(tabs).toHaveText(['推荐', '资讯', '论坛', '比分', '关于'])
-  await page.screenshot({ path: SHOTS + 'spine-first-tab.png' })
+  await shot(page, 'spine-first-tab.png')
 })
 
 test('an answer with code 2 is sent again until the service answers otherwise', async ({
