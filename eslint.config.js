@@ -38,7 +38,7 @@ export default tseslint.config(
   {
     // Screens, components and modules reach the device only through the platform.
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/framework/**', 'app/src/main.ts', 'app/src/config/**', 'app/src/**/*.test.ts', 'app/src/test/**'],
+    ignores: ['app/src/framework/**', 'app/src/main.ts', 'app/src/install.ts', 'app/src/config/**', 'app/src/**/*.test.ts', 'app/src/test/**'],
     rules: {
       'no-restricted-globals': ['error', ...restrictedDevice],
       'no-restricted-imports': [

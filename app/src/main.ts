@@ -1,26 +1,15 @@
 /**
- * The start-up unit. The platform is installed first, then the shared modules load (the common
- * module fixes `source` and creates the download notification facility as it loads), then the
- * application object is handed to the page framework.
+ * The start-up unit. Imports run in order: the platform first, then the shared modules (the
+ * common module, the service groups, the updater), then the application object and the screens,
+ * which are handed to the page framework.
  */
-import { createBrowserPlatform } from './framework/browser/index.ts'
-import { installPlatform } from './framework/current.ts'
-import { config } from './config/index.ts'
+import './install.ts'
+import './module/common/index.ts'
+import './module/api/index.ts'
+import './module/updater/index.ts'
+import { App } from './App.ts'
+import { platform } from './framework/current.ts'
+import { pageMap } from './pageMap.ts'
+import { screens } from './pages/index.ts'
 
-async function main(): Promise<void> {
-  const platform = await createBrowserPlatform({ version: config.version })
-  installPlatform(platform)
-
-  await import('./module/common/index.ts')
-  await import('./module/api/index.ts')
-  await import('./module/updater/index.ts')
-
-  const [{ App }, { pageMap }, { screens }] = await Promise.all([
-    import('./App.ts'),
-    import('./pageMap.ts'),
-    import('./pages/index.ts'),
-  ])
-  await platform.boot(App, pageMap, screens)
-}
-
-void main()
+void platform().boot(App, pageMap, screens)

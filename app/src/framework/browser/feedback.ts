@@ -1,6 +1,5 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { ToastWrapperInstance } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
 // The styles these need, file by file: Vant's style bundles also carry its icon font (some 25 kB
 // gzip), which no toast or dialog of ours shows.
 import 'vant/es/style/base.css'
@@ -8,10 +7,6 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import type { FeedbackApi, ModalOptions } from '../platform.ts'
 
 /** How long a toast stays, as phones show them. */
@@ -71,7 +66,23 @@ export function createFeedback(stopPullDownRefresh: () => void): FeedbackApi {
   }
 }
 
-function ask(options: ModalOptions): Promise<boolean> {
+/** Closes an open dialog, if its code has been loaded at all. */
+export function closeDialogs(): void {
+  if (dialogModule) void dialogModule.then((m) => m.closeDialog())
+}
+
+let dialogModule: Promise<typeof import('./dialog.ts')> | null = null
+
+async function ask(options: ModalOptions): Promise<boolean> {
+  let showDialog: (typeof import('./dialog.ts'))['showDialog']
+  try {
+    ;({ showDialog } = await (dialogModule ??= import('./dialog.ts')))
+  } catch (error) {
+    // The dialog could not be drawn at all: nothing was confirmed.
+    dialogModule = null
+    console.error('[feedback] dialog unavailable', error)
+    return false
+  }
   return showDialog({
     title: options.title || undefined,
     message: options.content,

@@ -1,12 +1,11 @@
 import { createApp } from 'vue'
-import { Lazyload } from 'vant/es/lazyload'
+import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { SplashScreen } from '@capacitor/splash-screen'
-import { closeDialog } from 'vant/es/dialog'
 import { PageStack } from '../pages/stack.ts'
 import type { AppLifecycle, PageMap, PagesApi, Platform, ScreenRegistration } from '../platform.ts'
 import './shell/base.css'
-import { createFeedback } from './feedback.ts'
+import { closeDialogs, createFeedback } from './feedback.ts'
 import { HistorySync, browserHistoryPort } from './history.ts'
 import { createHttp } from './http.ts'
 import { baseUrl } from './native.ts'
@@ -21,6 +20,7 @@ import {
   type ShellContext,
 } from './shell/state.ts'
 import Shell from './shell/Shell.vue'
+import { loadView } from './shell/views.ts'
 import { createStorage } from './storage.ts'
 import { createWebviews } from './webviews.ts'
 
@@ -39,12 +39,39 @@ const DEFAULT_CLOSING_TEXT: ClosingText = {
   reopen: '重新打开',
 }
 
-/** The device identifier; on the web, the random id Capacitor keeps for this installation. */
-async function readDeviceId(): Promise<string> {
+/** Where Capacitor's web Device plugin keeps the random id of this installation. */
+const WEB_DEVICE_ID_KEY = '_capuid'
+
+/**
+ * The device identifier; on the web, the random id kept for this installation. The web id is
+ * read here, in the same place and form as Capacitor's web Device plugin keeps it, so the
+ * start does not wait for that plugin's code to load.
+ */
+async function readNativeDeviceId(): Promise<string> {
   try {
     const { identifier } = await Device.getId()
     return typeof identifier === 'string' ? identifier : ''
   } catch {
+    return ''
+  }
+}
+
+function randomId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function webDeviceId(): string {
+  try {
+    const kept = localStorage.getItem(WEB_DEVICE_ID_KEY)
+    if (kept) return kept
+    const id = randomId()
+    localStorage.setItem(WEB_DEVICE_ID_KEY, id)
+    return id
+  } catch {
+    // No store for the id (private mode, storage off): no renewal is possible, as on a device
+    // that reports no identifier.
     return ''
   }
 }
@@ -59,8 +86,13 @@ function newGeneration(): string {
  * The platform of the browser and of the phone shells. The device id is read before the app
  * starts, so that `runtime.deviceId` answers at once.
  */
-export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<Platform> {
-  const deviceId = await readDeviceId()
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  // On the web the id is known at once; a phone shell reports it before the app is launched.
+  let deviceId = Capacitor.getPlatform() === 'web' ? webDeviceId() : ''
+  const deviceIdRead =
+    Capacitor.getPlatform() === 'web'
+      ? Promise.resolve()
+      : readNativeDeviceId().then((id) => void (deviceId = id))
   const state = createShellState()
   const closingText = { ...DEFAULT_CLOSING_TEXT, ...options.closingText }
   let stack: PageStack | null = null
@@ -71,16 +103,19 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
   const feedback = createFeedback(stopPullDownRefresh)
   const runtime = createRuntime({
     version: options.version,
-    deviceId,
+    deviceId: () => deviceId,
     showClosed: () => {
       feedback.hideToast()
       feedback.hideLoading()
-      closeDialog()
+      closeDialogs()
       state.download.visible = false
       state.closed.value = true
     },
   })
   const log = runtime.log
+  // Open the key store now, beside the start, so the first request does not wait for it.
+  const secrets = selectSecretCodec(log)
+  void secrets()
 
   // Before boot there are no screens: navigation does nothing rather than failing.
   const withStack = (operation: string, arg: unknown, run: (s: PageStack) => void) => {
@@ -110,6 +145,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
   ): Promise<void> {
     if (booted) return log('[pages] boot called twice; ignored')
     booted = true
+    await deviceIdRead
     const pageStack = new PageStack(pageMap, screens, log)
     stack = pageStack
     followStack(state, pageStack)
@@ -141,14 +177,19 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
       },
     }
     const root = createApp(Shell, { context })
-    // Pictures in lists load when they scroll into view.
-    root.use(Lazyload, { lazyComponent: false })
     root.config.errorHandler = (error, _instance, info) =>
       console.error('[pages] view error', info, error)
     root.mount(
       document.getElementById('app') ?? document.body.appendChild(document.createElement('div')),
     )
     void setUpStatusBar()
+
+    // Fetch the views of the first route and the first tab beside the launch: the first route
+    // usually hands over to the first tab at once.
+    for (const route of [pageMap.pages[0]?.route, pageMap.tabBar.items[0]?.route]) {
+      const view = route ? screens[route]?.view : undefined
+      if (route && view) loadView(route, view).catch(() => {})
+    }
 
     try {
       await app.onLaunch()
@@ -164,7 +205,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     boot,
     pages,
     feedback,
-    storage: createStorage(selectSecretCodec(log)),
+    storage: createStorage(secrets),
     network: createNetwork(log),
     runtime,
     http: createHttp(),

@@ -8,7 +8,8 @@ import { isNativeShell, osName } from './native.ts'
 export interface RuntimeOptions {
   /** The version of this build. */
   version: string
-  deviceId: string
+  /** The device identifier as known now (read before the app is launched). */
+  deviceId: () => string
   /** Covers the app with the closing screen, where the app cannot end its own process. */
   showClosed(): void
 }
@@ -30,7 +31,9 @@ export function createRuntime(options: RuntimeOptions): RuntimeApi {
   const log = (...args: unknown[]) => console.log(...args)
   return {
     osName,
-    deviceId: options.deviceId,
+    get deviceId() {
+      return options.deviceId()
+    },
     isNative: isNativeShell,
     getVersion: installedVersion(options.version),
     async lockPortrait() {
