@@ -79,7 +79,12 @@ export async function runEnvelopeBench(): Promise<Row[]> {
     compare(`envelope node: node:crypto seal+open ${size}`, inNode.raw),
     // Under Node the package resolves to its node entry; that is what the goal holds to. The
     // portable build in Node is shown for information (Node 20 has no native base64 for bytes).
-    compare(`envelope node: package (node entry) seal+open ${size}`, inNode.node, inNode.raw, NODE_GOAL),
+    compare(
+      `envelope node: package (node entry) seal+open ${size}`,
+      inNode.node,
+      inNode.raw,
+      NODE_GOAL,
+    ),
     compare(`envelope node: portable seal+open ${size}`, inNode.portable, inNode.raw),
     compare(`envelope chromium: WebCrypto seal+open ${size}`, inPage.webCrypto),
     compare(

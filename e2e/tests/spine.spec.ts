@@ -1,12 +1,5 @@
 import { expect, test } from '@playwright/test'
-import {
-  clearFaults,
-  forceFault,
-  openApp,
-  topScreen,
-  watchService,
-  shot,
-} from '../support/app.ts'
+import { clearFaults, forceFault, openApp, topScreen, watchService, shot } from '../support/app.ts'
 
 test.afterEach(clearFaults)
 

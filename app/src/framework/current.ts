@@ -12,6 +12,7 @@ export function installPlatform(platform: Platform): void {
 
 /** The installed platform; using the app's modules before one is installed is a start-up bug. */
 export function platform(): Platform {
-  if (!installed) throw new Error('no platform installed: install one before loading the app modules')
+  if (!installed)
+    throw new Error('no platform installed: install one before loading the app modules')
   return installed
 }

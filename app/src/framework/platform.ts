@@ -281,7 +281,11 @@ export interface Platform {
    * Starts the app: runs `onLaunch` (waiting for it), opens the first route of the page map and
    * forwards foreground and background changes to `onShow` / `onHide`.
    */
-  boot(app: AppLifecycle, pageMap: PageMap, screens: Record<string, ScreenRegistration>): Promise<void>
+  boot(
+    app: AppLifecycle,
+    pageMap: PageMap,
+    screens: Record<string, ScreenRegistration>,
+  ): Promise<void>
   readonly pages: PagesApi
   readonly feedback: FeedbackApi
   readonly storage: StorageApi

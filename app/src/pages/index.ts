@@ -16,16 +16,31 @@ import { create as videoInfo } from './videoInfo/videoInfo.ts'
 /** Every screen by route: its behaviour, and its view loaded when it first opens. */
 export const screens: Record<string, ScreenRegistration> = {
   'pages/index/index': { create: index, view: () => import('./index/index.vue') },
-  'pages/recommendList/recommendList': { create: recommendList, view: () => import('./recommendList/recommendList.vue') },
+  'pages/recommendList/recommendList': {
+    create: recommendList,
+    view: () => import('./recommendList/recommendList.vue'),
+  },
   'pages/newsList/newsList': { create: newsList, view: () => import('./newsList/newsList.vue') },
   'pages/forum/forum': { create: forum, view: () => import('./forum/forum.vue') },
   'pages/liveList/liveList': { create: liveList, view: () => import('./liveList/liveList.vue') },
-  'pages/scoreList/scoreList': { create: scoreList, view: () => import('./scoreList/scoreList.vue') },
+  'pages/scoreList/scoreList': {
+    create: scoreList,
+    view: () => import('./scoreList/scoreList.vue'),
+  },
   'pages/about/about': { create: about, view: () => import('./about/about.vue') },
-  'pages/recommendInfo/recommendInfo': { create: recommendInfo, view: () => import('./recommendInfo/recommendInfo.vue') },
+  'pages/recommendInfo/recommendInfo': {
+    create: recommendInfo,
+    view: () => import('./recommendInfo/recommendInfo.vue'),
+  },
   'pages/newsInfo/newsInfo': { create: newsInfo, view: () => import('./newsInfo/newsInfo.vue') },
   'pages/liveInfo/liveInfo': { create: liveInfo, view: () => import('./liveInfo/liveInfo.vue') },
   'pages/webview/webview': { create: webview, view: () => import('./webview/webview.vue') },
-  'pages/agreement/agreement': { create: agreement, view: () => import('./agreement/agreement.vue') },
-  'pages/videoInfo/videoInfo': { create: videoInfo, view: () => import('./videoInfo/videoInfo.vue') },
+  'pages/agreement/agreement': {
+    create: agreement,
+    view: () => import('./agreement/agreement.vue'),
+  },
+  'pages/videoInfo/videoInfo': {
+    create: videoInfo,
+    view: () => import('./videoInfo/videoInfo.vue'),
+  },
 }

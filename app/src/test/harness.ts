@@ -5,7 +5,11 @@
 import { vi } from 'vitest'
 import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope'
 import type { ClientContext, RequestEnvelope } from '@vantiro/envelope'
-import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '../framework/memory/index.ts'
+import {
+  createMemoryPlatform,
+  type MemoryOptions,
+  type MemoryPlatform,
+} from '../framework/memory/index.ts'
 import type { MemoryExchange, MemoryReply } from '../framework/memory/index.ts'
 
 export const BASE = 'http://127.0.0.1:8080'

@@ -115,7 +115,9 @@ export class MemoryPlatform implements Platform {
       navigateBack: (delta) => stack().navigateBack(delta),
       getCurrentPages: () =>
         this.stack
-          ? this.stack.current().map((s) => ({ route: s.route, query: s.query, webviewId: s.webviewId }))
+          ? this.stack
+              .current()
+              .map((s) => ({ route: s.route, query: s.query, webviewId: s.webviewId }))
           : [],
     }
 
@@ -308,7 +310,10 @@ export class MemoryPlatform implements Platform {
       const reply = await this.handler(exchange)
       if ('fail' in reply) return { ok: false, error: { errMsg: reply.fail } }
       if ('download' in reply) return { ok: false, error: { errMsg: 'unexpected download' } }
-      return { ok: true, value: { status: reply.status, data: reply.data, header: reply.header ?? {} } }
+      return {
+        ok: true,
+        value: { status: reply.status, data: reply.data, header: reply.header ?? {} },
+      }
     } catch (error) {
       return { ok: false, error: { errMsg: String(error) } }
     }

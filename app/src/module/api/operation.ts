@@ -1,4 +1,9 @@
-import { callCGI, type FailureCallback, type Params, type SuccessCallback } from '../common/index.ts'
+import {
+  callCGI,
+  type FailureCallback,
+  type Params,
+  type SuccessCallback,
+} from '../common/index.ts'
 
 /** A service operation as screens call it. */
 export type Operation = (params: Params, success?: SuccessCallback, fail?: FailureCallback) => void

@@ -33,12 +33,15 @@ describe('openWebview', () => {
     expect(routes(mem)).toEqual(['pages/index/index', 'pages/webview/webview'])
   })
 
-  it.each([undefined, '', '   ', 42])('with the address %j stores and opens nothing', async (address) => {
-    const { mem, common } = await withPages()
-    await common.openWebview(address)
-    expect(mem.store.has('webview')).toBe(false)
-    expect(routes(mem)).toEqual(['pages/index/index'])
-  })
+  it.each([undefined, '', '   ', 42])(
+    'with the address %j stores and opens nothing',
+    async (address) => {
+      const { mem, common } = await withPages()
+      await common.openWebview(address)
+      expect(mem.store.has('webview')).toBe(false)
+      expect(routes(mem)).toEqual(['pages/index/index'])
+    },
+  )
 
   it('a stored value that is not an object is started afresh', async () => {
     const { mem, common } = await withPages()
@@ -71,11 +74,35 @@ describe('device services', () => {
   it('the module table lists its entries in order', async () => {
     const { common } = await loadApp()
     expect(Object.keys(common.common)).toEqual([
-      'env', 'branch', 'channel', 'source', 'getVersion', 'getImei', 'getWebview', 'getWebviewId',
-      'getStorageSync', 'setStorageSync', 'removeStorageSync', 'postMessage', 'ZH', 'PL', 'factorial',
-      'callCGI', 'AESEncrypt', 'AESDecrypt', 'RSAEncrypt', 'RSADecrypt', 'zeroWidthEncrypt',
-      'zeroWidthDecrypt', 'verifyMobile', 'verifyCode', 'openWebview', 'openBrowser', 'clearCache',
-      'clearUI', 'logout',
+      'env',
+      'branch',
+      'channel',
+      'source',
+      'getVersion',
+      'getImei',
+      'getWebview',
+      'getWebviewId',
+      'getStorageSync',
+      'setStorageSync',
+      'removeStorageSync',
+      'postMessage',
+      'ZH',
+      'PL',
+      'factorial',
+      'callCGI',
+      'AESEncrypt',
+      'AESDecrypt',
+      'RSAEncrypt',
+      'RSADecrypt',
+      'zeroWidthEncrypt',
+      'zeroWidthDecrypt',
+      'verifyMobile',
+      'verifyCode',
+      'openWebview',
+      'openBrowser',
+      'clearCache',
+      'clearUI',
+      'logout',
     ])
     expect([common.env, common.branch, common.channel]).toEqual(['dev', 1, 1])
   })
@@ -83,6 +110,7 @@ describe('device services', () => {
   it('AESDecrypt gives null for what does not open, and opens what AESEncrypt sealed', async () => {
     const { common } = await loadApp()
     expect(common.AESDecrypt(common.AESEncrypt('比分 ⚽ {"a":1}'))).toBe('比分 ⚽ {"a":1}')
-    for (const bad of ['', 'not base64!', 'QUJD', null, 42]) expect(common.AESDecrypt(bad)).toBeNull()
+    for (const bad of ['', 'not base64!', 'QUJD', null, 42])
+      expect(common.AESDecrypt(bad)).toBeNull()
   })
 })

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceReply } from '@vantiro/envelope'
 import { pageMap } from '../../pageMap.ts'
-import { BASE, loadApp, scriptedService, serviceCipher, type SeenRequest } from '../../test/harness.ts'
+import {
+  BASE,
+  loadApp,
+  scriptedService,
+  serviceCipher,
+  type SeenRequest,
+} from '../../test/harness.ts'
 
 const NEWS = '/info/news/newsList'
 const TOKEN = { auth: 'auth-1', sign: 'sign-1' }
@@ -41,11 +47,21 @@ describe('callCGI: envelopes', () => {
     const [first, second] = seen
     expect(first!.url).toBe(BASE + NEWS)
     expect(first!.header).toEqual({
-      data: { tokenAuth: '', tokenSign: '', branch: 1, channel: 1, source: 2, version: '1.0.0', host: BASE },
+      data: {
+        tokenAuth: '',
+        tokenSign: '',
+        branch: 1,
+        channel: 1,
+        source: 2,
+        version: '1.0.0',
+        host: BASE,
+      },
       time: 0,
     })
     // Absent values are dropped; the rest keeps its order.
-    expect(JSON.stringify(first!.body)).toBe('{"data":{"channel":1,"pageNum":1,"pageSize":20},"time":0}')
+    expect(JSON.stringify(first!.body)).toBe(
+      '{"data":{"channel":1,"pageNum":1,"pageSize":20},"time":0}',
+    )
     expect(second!.header!.time).toBe('1700000000123')
     expect(second!.body!.time).toBe('1700000000123')
     expect(mem.store.get('cgiTime')).toBe('1700000000123')
@@ -102,21 +118,26 @@ describe('callCGI: envelopes', () => {
 })
 
 describe('callCGI: codes', () => {
-  it.each([0, -1, 500, '0', '500'])('code %s reaches the success callback unchanged', async (code) => {
-    const { mem, call, replies } = await started()
-    scriptedService(mem, () => ({ code, msg: 'm', data: { x: 1 }, time: 't-1' }))
-    call(NEWS, 'POST', {})
-    await mem.settle()
-    expect(replies).toEqual([{ code, msg: 'm', data: { x: 1 }, time: 't-1' }])
-    expect(mem.store.get('cgiTime')).toBe('t-1')
-  })
+  it.each([0, -1, 500, '0', '500'])(
+    'code %s reaches the success callback unchanged',
+    async (code) => {
+      const { mem, call, replies } = await started()
+      scriptedService(mem, () => ({ code, msg: 'm', data: { x: 1 }, time: 't-1' }))
+      call(NEWS, 'POST', {})
+      await mem.settle()
+      expect(replies).toEqual([{ code, msg: 'm', data: { x: 1 }, time: 't-1' }])
+      expect(mem.store.get('cgiTime')).toBe('t-1')
+    },
+  )
 
   it('code 1 renews the session token, stores it, then sends again with it', async () => {
     const { mem, call, replies } = await started()
     const seen = scriptedService(
       mem,
       withRenewal((req) =>
-        req.header!.data.tokenAuth === 'auth-1' ? { code: 0, data: 'ok', time: 9 } : { code: 1, time: 8 },
+        req.header!.data.tokenAuth === 'auth-1'
+          ? { code: 0, data: 'ok', time: 9 }
+          : { code: 1, time: 8 },
       ),
     )
     call(NEWS, 'POST', { channel: 1 })
@@ -153,24 +174,41 @@ describe('callCGI: codes', () => {
   })
 
   it.each([
-    { name: 'a renewal answering another code', renewal: { raw: { status: 200, data: '' } }, flagCleared: true },
-    { name: 'a renewal failing in transport', renewal: { raw: { fail: 'timeout' } }, flagCleared: true },
+    {
+      name: 'a renewal answering another code',
+      renewal: { raw: { status: 200, data: '' } },
+      flagCleared: true,
+    },
+    {
+      name: 'a renewal failing in transport',
+      renewal: { raw: { fail: 'timeout' } },
+      flagCleared: true,
+    },
     { name: 'a renewal answering code 500', renewal: { code: 500 }, flagCleared: true },
-    { name: 'a renewal answering code 0 without a token', renewal: { code: 0, data: {} }, flagCleared: true },
-  ])('$name ends the request without a callback and clears the renewal flag', async ({ renewal }) => {
-    const { mem, call, replies, failures } = await started()
-    scriptedService(mem, (req) => (req.path === '/info/user/toggleUser' ? renewal : { code: 1, time: 3 }))
-    call(NEWS, 'POST', {})
-    await mem.advance(200)
-    expect(replies).toEqual([])
-    expect(failures).toEqual([])
-    expect(mem.store.has('token')).toBe(false)
-    // The next request shows the indicator again: the flag is not left set.
-    mem.seen.length = 0
-    call(NEWS, 'POST', {})
-    await mem.settle()
-    expect(mem.seen[0]).toEqual({ kind: 'loading', title: '加载中...', mask: false })
-  })
+    {
+      name: 'a renewal answering code 0 without a token',
+      renewal: { code: 0, data: {} },
+      flagCleared: true,
+    },
+  ])(
+    '$name ends the request without a callback and clears the renewal flag',
+    async ({ renewal }) => {
+      const { mem, call, replies, failures } = await started()
+      scriptedService(mem, (req) =>
+        req.path === '/info/user/toggleUser' ? renewal : { code: 1, time: 3 },
+      )
+      call(NEWS, 'POST', {})
+      await mem.advance(200)
+      expect(replies).toEqual([])
+      expect(failures).toEqual([])
+      expect(mem.store.has('token')).toBe(false)
+      // The next request shows the indicator again: the flag is not left set.
+      mem.seen.length = 0
+      call(NEWS, 'POST', {})
+      await mem.settle()
+      expect(mem.seen[0]).toEqual({ kind: 'loading', title: '加载中...', mask: false })
+    },
+  )
 
   it('a renewal cut off by a lost network still clears the renewal flag', async () => {
     const { mem, call } = await started()
@@ -203,7 +241,9 @@ describe('callCGI: codes', () => {
   it('code 2 is sent again at once, as often as it comes, with the latest time', async () => {
     const { mem, call, replies } = await started()
     let n = 0
-    const seen = scriptedService(mem, () => (++n <= 3 ? { code: '2', time: n } : { code: 0, time: n }))
+    const seen = scriptedService(mem, () =>
+      ++n <= 3 ? { code: '2', time: n } : { code: 0, time: n },
+    )
     call(NEWS, 'POST', { channel: 6 })
     await mem.settle()
     expect(seen).toHaveLength(4)
@@ -263,16 +303,19 @@ describe('callCGI: the indicator and endings', () => {
     { name: 'an HTML error page', data: '<html><body>502 Bad Gateway</body></html>' },
     { name: 'a broken envelope', data: 'QUJDREVGR0hJSktMTU5PUA==' },
     { name: 'an envelope holding no JSON', data: serviceCipher.seal('not json') },
-  ])('$name stores no time, hides the indicator and tells the failure callback', async ({ data }) => {
-    const { mem, call, replies, failures } = await started()
-    mem.route(() => ({ status: 502, data }))
-    call(NEWS, 'POST', {})
-    await mem.advance(100)
-    expect(replies).toEqual([])
-    expect(failures).toHaveLength(1)
-    expect(mem.loading).toBeNull()
-    expect(mem.store.has('cgiTime')).toBe(false)
-  })
+  ])(
+    '$name stores no time, hides the indicator and tells the failure callback',
+    async ({ data }) => {
+      const { mem, call, replies, failures } = await started()
+      mem.route(() => ({ status: 502, data }))
+      call(NEWS, 'POST', {})
+      await mem.advance(100)
+      expect(replies).toEqual([])
+      expect(failures).toHaveLength(1)
+      expect(mem.loading).toBeNull()
+      expect(mem.store.has('cgiTime')).toBe(false)
+    },
+  )
 
   it('an answer whose status is not 200 is opened like any other', async () => {
     const { mem, call, replies } = await started()
@@ -321,8 +364,16 @@ describe('callCGI: uploads and downloads', () => {
   })
 
   it.each([
-    { path: 'http://127.0.0.1:8080/p/a.wgt', params: { v: '1.0 b&c', n: 2 }, url: 'http://127.0.0.1:8080/p/a.wgt?v=1.0%20b%26c&n=2' },
-    { path: 'http://127.0.0.1:8080/p/a.apk?x=1', params: { v: 'é' }, url: 'http://127.0.0.1:8080/p/a.apk?x=1&v=%C3%A9' },
+    {
+      path: 'http://127.0.0.1:8080/p/a.wgt',
+      params: { v: '1.0 b&c', n: 2 },
+      url: 'http://127.0.0.1:8080/p/a.wgt?v=1.0%20b%26c&n=2',
+    },
+    {
+      path: 'http://127.0.0.1:8080/p/a.apk?x=1',
+      params: { v: 'é' },
+      url: 'http://127.0.0.1:8080/p/a.apk?x=1&v=%C3%A9',
+    },
     { path: 'http://127.0.0.1:8080/p/a.wgt', params: {}, url: 'http://127.0.0.1:8080/p/a.wgt' },
   ])('a download of $path asks for $url', async ({ path, params, url }) => {
     const { mem, call } = await started()
@@ -348,7 +399,11 @@ describe('callCGI: uploads and downloads', () => {
     await mem.settle()
     expect(mem.seen[1]).toEqual({ kind: 'loading', title: '下载中...', mask: true })
     expect(replies).toEqual([
-      { code: 0, msg: '成功', data: { filename: '_downloads/vantiro.wgt', status: 200, size: 300 } },
+      {
+        code: 0,
+        msg: '成功',
+        data: { filename: '_downloads/vantiro.wgt', status: 200, size: 300 },
+      },
     ])
     expect(mem.store.get('cgiTime')).toBe('0')
     expect(mem.notifications.calls).toEqual([
@@ -377,16 +432,19 @@ describe('callCGI: the exchange log', () => {
     mem.store.set('token', JSON.stringify({ auth: 'secret-auth', sign: 'secret-sign' }))
     scriptedService(
       mem,
-      withRenewal(
-        (req) => (req.header!.data.tokenAuth === 'auth-9' ? { code: 0 } : { code: 1 }),
-        { auth: 'auth-9', sign: 'sign-9' },
-      ),
+      withRenewal((req) => (req.header!.data.tokenAuth === 'auth-9' ? { code: 0 } : { code: 1 }), {
+        auth: 'auth-9',
+        sign: 'sign-9',
+      }),
     )
     call(NEWS, 'POST', { channel: 1 })
     await mem.settle()
     const text = JSON.stringify(mem.logs)
-    for (const secret of ['secret-auth', 'secret-sign', 'auth-9', 'sign-9']) expect(text).not.toContain(secret)
-    const records = mem.logs.filter((l) => l[0] === '[callCGI]').map((l) => l[1] as Record<string, unknown>)
+    for (const secret of ['secret-auth', 'secret-sign', 'auth-9', 'sign-9'])
+      expect(text).not.toContain(secret)
+    const records = mem.logs
+      .filter((l) => l[0] === '[callCGI]')
+      .map((l) => l[1] as Record<string, unknown>)
     expect(records).toHaveLength(3)
     expect(records[0]).toMatchObject({
       url: BASE + NEWS,

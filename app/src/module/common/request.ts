@@ -1,6 +1,16 @@
-import type { ClientContext, RequestEnvelope, ServiceReply, TokenRecord } from '@vantiro/envelope/portable'
+import type {
+  ClientContext,
+  RequestEnvelope,
+  ServiceReply,
+  TokenRecord,
+} from '@vantiro/envelope/portable'
 import { platform } from '../../framework/current.ts'
-import type { DownloadState, HttpAnswer, HttpFailure, HttpOutcome } from '../../framework/platform.ts'
+import type {
+  DownloadState,
+  HttpAnswer,
+  HttpFailure,
+  HttpOutcome,
+} from '../../framework/platform.ts'
 import { config } from '../../config/index.ts'
 import { AESDecrypt, AESEncrypt } from './cipher.ts'
 import { getImei, getVersion, clearUI, sourceFor } from './device.ts'
@@ -180,14 +190,26 @@ async function send(kept: KeptRequest): Promise<void> {
       feedback.toast('上传参数异常')
       return endWithoutCallback(kept)
     }
-    pending = http.upload({ url, header: { ...header }, files, formData, timeoutMs: config.requestTimeoutMs })
+    pending = http.upload({
+      url,
+      header: { ...header },
+      files,
+      formData,
+      timeoutMs: config.requestTimeoutMs,
+    })
   } else if (method === 'POST') {
     const body = AESEncrypt(JSON.stringify(envelopeOf(params, time)))
     header['content-type'] = 'application/x-www-form-urlencoded'
     pending = http.request({ url, method, header, data: body, timeoutMs: config.requestTimeoutMs })
   } else {
     header['content-type'] = 'application/x-www-form-urlencoded'
-    pending = http.request({ url, method, header, data: params, timeoutMs: config.requestTimeoutMs })
+    pending = http.request({
+      url,
+      method,
+      header,
+      data: params,
+      timeoutMs: config.requestTimeoutMs,
+    })
   }
   openLogHeader(log)
 
@@ -204,7 +226,10 @@ async function send(kept: KeptRequest): Promise<void> {
       kept,
       { errMsg: 'request:fail answer could not be opened', status: answer.status },
       log,
-      { responseData: `<unopenable answer, ${String(answer.data ?? '').length} characters>`, responseHeader: answer.header },
+      {
+        responseData: `<unopenable answer, ${String(answer.data ?? '').length} characters>`,
+        responseHeader: answer.header,
+      },
     )
   }
   return answered(kept, (parsed || {}) as ServiceReply, log, answer.header)
@@ -219,7 +244,10 @@ async function answered(
 ): Promise<void> {
   platform().setTimeout(() => platform().feedback.hideLoading(), HIDE_DELAY_MS)
 
-  const time = isObject(reply) && reply.time !== undefined && reply.time !== null && reply.time !== '' ? reply.time : 0
+  const time =
+    isObject(reply) && reply.time !== undefined && reply.time !== null && reply.time !== ''
+      ? reply.time
+      : 0
   await setStorageSync(STORAGE_KEYS.cgiTime, isDownloadReply(kept) ? '0' : time)
 
   try {
@@ -266,7 +294,10 @@ function failed(
     if (kept.fail) kept.fail(failure)
     else endWithoutCallback(kept)
   } finally {
-    writeLog(log, { responseData: response.responseData ?? failure, responseHeader: response.responseHeader })
+    writeLog(log, {
+      responseData: response.responseData ?? failure,
+      responseHeader: response.responseHeader,
+    })
   }
 }
 
@@ -325,7 +356,8 @@ function envelopeOf<T>(data: T, time: number | string): RequestEnvelope<T> {
 /** Parameters into the address: names as they are, values percent-encoded. */
 export function withQuery(url: string, params: Params): string {
   const pairs = Object.entries(params).map(
-    ([name, value]) => `${name}=${encodeURIComponent(typeof value === 'string' ? value : String(value))}`,
+    ([name, value]) =>
+      `${name}=${encodeURIComponent(typeof value === 'string' ? value : String(value))}`,
   )
   if (pairs.length === 0) return url
   return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
@@ -396,8 +428,15 @@ export function maskSecrets(value: unknown): unknown {
   return copy
 }
 
-function writeLog(log: LogRecord, response: { responseData?: unknown; responseHeader?: unknown }): void {
+function writeLog(
+  log: LogRecord,
+  response: { responseData?: unknown; responseHeader?: unknown },
+): void {
   if (config.env !== 'dev' && config.env !== 'beta') return
-  const record = { ...log, responseData: response.responseData, responseHeader: response.responseHeader }
+  const record = {
+    ...log,
+    responseData: response.responseData,
+    responseHeader: response.responseHeader,
+  }
   platform().runtime.log('[callCGI]', maskSecrets(record))
 }

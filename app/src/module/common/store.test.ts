@@ -5,12 +5,42 @@ describe('the local store', () => {
   it.each([
     { name: 'true comes back as the text "true"', value: true, back: 'true', raw: 'true' },
     { name: '0 comes back as the text "0"', value: 0, back: '0', raw: '0' },
-    { name: 'a text loses its outer white space on the way back', value: '  a b \n', back: 'a b', raw: '  a b \n' },
-    { name: 'an object comes back equal', value: { src: 'x', n: 1 }, back: { src: 'x', n: 1 }, raw: '{"src":"x","n":1}' },
-    { name: 'a text holding a JSON array comes back parsed', value: ' [1,"2"] ', back: [1, '2'], raw: ' [1,"2"] ' },
-    { name: 'an object with line breaks inside stays JSON', value: '{\n"a":\n1\n}', back: { a: 1 }, raw: '{\n"a":\n1\n}' },
-    { name: 'a JSON-shaped text that does not parse reads as null', value: '{not json}', back: null, raw: '{not json}' },
-    { name: 'field order of an object is kept', value: { b: 1, a: 2 }, back: { b: 1, a: 2 }, raw: '{"b":1,"a":2}' },
+    {
+      name: 'a text loses its outer white space on the way back',
+      value: '  a b \n',
+      back: 'a b',
+      raw: '  a b \n',
+    },
+    {
+      name: 'an object comes back equal',
+      value: { src: 'x', n: 1 },
+      back: { src: 'x', n: 1 },
+      raw: '{"src":"x","n":1}',
+    },
+    {
+      name: 'a text holding a JSON array comes back parsed',
+      value: ' [1,"2"] ',
+      back: [1, '2'],
+      raw: ' [1,"2"] ',
+    },
+    {
+      name: 'an object with line breaks inside stays JSON',
+      value: '{\n"a":\n1\n}',
+      back: { a: 1 },
+      raw: '{\n"a":\n1\n}',
+    },
+    {
+      name: 'a JSON-shaped text that does not parse reads as null',
+      value: '{not json}',
+      back: null,
+      raw: '{not json}',
+    },
+    {
+      name: 'field order of an object is kept',
+      value: { b: 1, a: 2 },
+      back: { b: 1, a: 2 },
+      raw: '{"b":1,"a":2}',
+    },
   ])('$name', async ({ value, back, raw }) => {
     const { mem, common } = await loadApp()
     expect(await common.setStorageSync('webview', value)).toBe(true)

@@ -1,5 +1,4 @@
 import { placeholderScreen } from '../placeholder.ts'
 
 /** PLACEHOLDER screen until its issue builds it. */
-export const create = placeholderScreen('直播', '直播列表（建设中）', {
-})
+export const create = placeholderScreen('直播', '直播列表（建设中）', {})
