@@ -1,11 +1,13 @@
 // Runs the benchmarks named on the command line, or all of them, and prints one table.
 import { runAppBench } from './app.ts'
 import { runEnvelopeBench } from './envelope.ts'
+import { runServerBench } from './server.ts'
 import { printTable, type Row } from './table.ts'
 
 const BENCHES: Record<string, () => Promise<Row[]>> = {
   envelope: runEnvelopeBench,
   app: runAppBench,
+  server: runServerBench,
 }
 
 const asked = process.argv.slice(2)
