@@ -13,24 +13,38 @@ import type {
 } from './types.ts'
 
 // List rows hold only what lists filter, order and show; each record's full JSON sits in a
-// table of its own, so a page of a list reads a few database pages rather than one per row.
+// table of its own. Each list order has an index that ends in the row's JSON, so a page is read
+// from the index alone. Content only changes when the seed loads, so the number of rows of each
+// filter value is counted then, into a table per list keyed by the filter columns.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS recommends (
   id INTEGER PRIMARY KEY, match_type INTEGER NOT NULL, prize_status INTEGER NOT NULL,
   create_time TEXT NOT NULL, list_doc TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS recommends_order ON recommends (create_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS recommends_order
+  ON recommends (create_time DESC, id DESC, prize_status, list_doc);
+CREATE INDEX IF NOT EXISTS recommends_match_type
+  ON recommends (match_type, create_time DESC, id DESC, prize_status, list_doc);
+CREATE TABLE IF NOT EXISTS recommends_counts (
+  match_type INTEGER NOT NULL, prize_status INTEGER NOT NULL, n INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS news (
   id INTEGER PRIMARY KEY, channel INTEGER NOT NULL, title TEXT NOT NULL,
   create_time TEXT NOT NULL, list_doc TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS news_channel ON news (channel, create_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS news_order ON news (create_time DESC, id DESC, list_doc);
+CREATE INDEX IF NOT EXISTS news_channel ON news (channel, create_time DESC, id DESC, list_doc);
+CREATE TABLE IF NOT EXISTS news_counts (channel INTEGER NOT NULL, n INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS matches (
   id INTEGER PRIMARY KEY, type INTEGER NOT NULL, status INTEGER,
   begin_time TEXT NOT NULL, list_doc TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS matches_type ON matches (type, begin_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS matches_order ON matches (begin_time DESC, id DESC, status, list_doc);
+CREATE INDEX IF NOT EXISTS matches_type
+  ON matches (type, begin_time DESC, id DESC, status, list_doc);
+CREATE TABLE IF NOT EXISTS matches_counts (type INTEGER NOT NULL, status INTEGER, n INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS lives (
   id INTEGER PRIMARY KEY, type INTEGER NOT NULL, begin_time TEXT NOT NULL, list_doc TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS lives_type ON lives (type, begin_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS lives_order ON lives (begin_time DESC, id DESC, list_doc);
+CREATE INDEX IF NOT EXISTS lives_type ON lives (type, begin_time DESC, id DESC, list_doc);
+CREATE TABLE IF NOT EXISTS lives_counts (type INTEGER NOT NULL, n INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS recommend_docs (id INTEGER PRIMARY KEY, doc TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS news_docs (id INTEGER PRIMARY KEY, doc TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS live_docs (id INTEGER PRIMARY KEY, doc TEXT NOT NULL);
@@ -41,12 +55,58 @@ CREATE TABLE IF NOT EXISTS users (
 `
 
 /** Bumped when the content tables change shape; users are kept across versions. */
-const SCHEMA_VERSION = 2
+const SCHEMA_VERSION = 3
+
+/**
+ * A list: its table, its order, its filters, and the filter columns its counts table is grouped
+ * by; a filter marked counted is answered from that table.
+ */
+interface ListShape {
+  table: string
+  order: string
+  filters: { sql: string; counted: boolean }[]
+  countedBy: string
+}
+
+const LISTS = {
+  recommends: {
+    table: 'recommends',
+    order: 'create_time DESC, id DESC',
+    filters: [
+      { sql: 'match_type = ?', counted: true },
+      { sql: 'prize_status IN (SELECT value FROM json_each(?))', counted: true },
+    ],
+    countedBy: 'match_type, prize_status',
+  },
+  news: {
+    table: 'news',
+    order: 'create_time DESC, id DESC',
+    filters: [
+      { sql: 'channel = ?', counted: true },
+      { sql: "title LIKE CAST(? AS TEXT) ESCAPE '\\'", counted: false },
+    ],
+    countedBy: 'channel',
+  },
+  matches: {
+    table: 'matches',
+    order: 'begin_time DESC, id DESC',
+    filters: [
+      { sql: 'type = ?', counted: true },
+      { sql: 'status = ?', counted: true },
+    ],
+    countedBy: 'type, status',
+  },
+  lives: {
+    table: 'lives',
+    order: 'begin_time DESC, id DESC',
+    filters: [{ sql: 'type = ?', counted: true }],
+    countedBy: 'type',
+  },
+} satisfies Record<string, ListShape>
+
 const CONTENT_TABLES = [
-  'recommends',
-  'news',
-  'matches',
-  'lives',
+  ...Object.keys(LISTS),
+  ...Object.keys(LISTS).map((table) => `${table}_counts`),
   'recommend_docs',
   'news_docs',
   'live_docs',
@@ -87,8 +147,8 @@ export function openSqliteRepository(file: string): Repository {
   db.pragma('foreign_keys = ON')
   migrate(db)
 
-  // Statements are prepared once per shape of filter; the SQL comes only from the fixed
-  // fragments below, every value goes in as a parameter.
+  // Statements made on demand and kept; the SQL comes only from fixed fragments, every value
+  // goes in as a parameter.
   const statements = new Map<string, Database.Statement>()
   const prepared = (sql: string) => {
     let statement = statements.get(sql)
@@ -99,19 +159,49 @@ export function openSqliteRepository(file: string): Repository {
     return statement
   }
 
-  const page = (table: string, order: string, conditions: Condition[], q: PageQuery): PageRows => {
-    const active = conditions.filter(([, value]) => value !== undefined)
-    const where = active.length ? ` WHERE ${active.map(([sql]) => sql).join(' AND ')}` : ''
-    const values = active.map(([, value]) => value)
-    const count = prepared(`SELECT count(*) AS n FROM ${table}${where}`).get(...values) as {
-      n: number
+  /**
+   * Pages through one list. Its statements are prepared up front for every combination of
+   * filters, so a request only picks its pair: the count (from the counts table unless a filter
+   * is not counted there) and the rows.
+   */
+  const lister = ({ table, order, filters }: ListShape) => {
+    const shapes: { count: Database.Statement; rows: Database.Statement }[] = []
+    for (let mask = 0; mask < 1 << filters.length; mask++) {
+      const active = filters.filter((_, i) => mask & (1 << i))
+      const where = active.length ? ` WHERE ${active.map((f) => f.sql).join(' AND ')}` : ''
+      shapes.push({
+        count: active.every((f) => f.counted)
+          ? db.prepare(`SELECT coalesce(sum(n), 0) FROM ${table}_counts${where}`).pluck()
+          : db.prepare(`SELECT count(*) FROM ${table}${where}`).pluck(),
+        // A bare parameter as LIMIT, OFFSET or LIKE pattern makes SQLite compile the statement
+        // again on every run to plan for its value; behind a cast it is a value like any other.
+        rows: db
+          .prepare(
+            `SELECT list_doc FROM ${table}${where} ORDER BY ${order}` +
+              ' LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)',
+          )
+          .pluck(),
+      })
     }
-    const rows = prepared(
-      `SELECT list_doc FROM ${table}${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(...values, q.pageSize, (q.pageNum - 1) * q.pageSize) as string[]
-    return { totalCount: count.n, rows }
+    return (values: unknown[], q: PageQuery): PageRows => {
+      let mask = 0
+      const given: unknown[] = []
+      for (let i = 0; i < values.length; i++) {
+        if (values[i] === undefined) continue
+        mask |= 1 << i
+        given.push(values[i])
+      }
+      const shape = shapes[mask]!
+      const totalCount = shape.count.get(...given) as number
+      const rows = shape.rows.all(...given, q.pageSize, (q.pageNum - 1) * q.pageSize) as string[]
+      return { totalCount, rows }
+    }
+  }
+  const pages = {
+    recommends: lister(LISTS.recommends),
+    news: lister(LISTS.news),
+    matches: lister(LISTS.matches),
+    lives: lister(LISTS.lives),
   }
 
   const find = (table: string, id: number) =>
@@ -160,6 +250,12 @@ export function openSqliteRepository(file: string): Repository {
         content.update.doc,
       )
     }
+    for (const { table, countedBy } of Object.values(LISTS)) {
+      db.exec(
+        `INSERT INTO ${table}_counts (${countedBy}, n)` +
+          ` SELECT ${countedBy}, count(*) FROM ${table} GROUP BY ${countedBy}`,
+      )
+    }
     insert(
       "INSERT INTO meta (key, value) VALUES ('seed', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     ).run(fingerprint)
@@ -167,16 +263,8 @@ export function openSqliteRepository(file: string): Repository {
 
   return {
     async listRecommends(filter: RecommendFilter, q: PageQuery) {
-      return page(
-        'recommends',
-        'create_time DESC, id DESC',
-        [
-          ['match_type = ?', filter.matchType],
-          [
-            'prize_status IN (SELECT value FROM json_each(?))',
-            filter.prizeStatus && JSON.stringify(filter.prizeStatus),
-          ],
-        ],
+      return pages.recommends(
+        [filter.matchType, filter.prizeStatus && JSON.stringify(filter.prizeStatus)],
         q,
       )
     },
@@ -184,32 +272,16 @@ export function openSqliteRepository(file: string): Repository {
       return find('recommend_docs', id)
     },
     async listNews(filter: NewsFilter, q: PageQuery) {
-      return page(
-        'news',
-        'create_time DESC, id DESC',
-        [
-          ['channel = ?', filter.channel],
-          ["title LIKE ? ESCAPE '\\'", filter.title && `%${escapeLike(filter.title)}%`],
-        ],
-        q,
-      )
+      return pages.news([filter.channel, filter.title && `%${escapeLike(filter.title)}%`], q)
     },
     async findNews(id: number) {
       return find('news_docs', id)
     },
     async listMatches(filter: MatchFilter, q: PageQuery) {
-      return page(
-        'matches',
-        'begin_time DESC, id DESC',
-        [
-          ['type = ?', filter.type],
-          ['status = ?', filter.status],
-        ],
-        q,
-      )
+      return pages.matches([filter.type, filter.status], q)
     },
     async listLives(filter: LiveFilter, q: PageQuery) {
-      return page('lives', 'begin_time DESC, id DESC', [['type = ?', filter.type]], q)
+      return pages.lives([filter.type], q)
     },
     async findLive(id: number) {
       return find('live_docs', id)
