@@ -51,16 +51,33 @@ export function createOrigins(config: ServerConfig): Origins {
   }
 }
 
-const ROOTED = /(["']|url\()\/(media|packages|profiles|demo)\//g
+/** A service path inside an answer; it counts when a quote or `url(` stands right before it. */
+const ROOTED = /\/(media|packages|profiles|demo)\//g
+const QUOTE = 34
+const APOSTROPHE = 39
+const PAREN = 40
 
 /**
  * Turns the service's own paths in an answer into absolute addresses: pictures, packages and
  * portraits on the API origin, play pages on the demo pages origin. Works on the JSON text, so
- * it reaches `src` attributes inside HTML content as well as plain fields.
+ * it reaches `src` attributes inside HTML content as well as plain fields. Every answer passes
+ * through here, so the search is for the plain path and the character before it is looked at
+ * only on a hit.
  */
 export function absolutize(text: string, apiOrigin: string, pagesOrigin: string): string {
-  return text.replace(
-    ROOTED,
-    (_, lead: string, dir: string) => `${lead}${dir === 'demo' ? pagesOrigin : apiOrigin}/${dir}/`,
-  )
+  let out = ''
+  let done = 0
+  ROOTED.lastIndex = 0
+  for (let match = ROOTED.exec(text); match; match = ROOTED.exec(text)) {
+    const at = match.index
+    const before = text.charCodeAt(at - 1)
+    const rooted =
+      before === QUOTE ||
+      before === APOSTROPHE ||
+      (before === PAREN && text.startsWith('url(', at - 4))
+    if (!rooted) continue
+    out += text.slice(done, at) + (match[1] === 'demo' ? pagesOrigin : apiOrigin)
+    done = at
+  }
+  return done === 0 ? text : out + text.slice(done)
 }
