@@ -92,11 +92,12 @@ async function startService(): Promise<{
       headers: request.headers,
       body: request.body,
     })
-    return JSON.parse(cipher.open(await response.text())) as { code: number; data: any }
+    return JSON.parse(cipher.open(await response.text())) as { code: number; data: unknown }
   }
   const token = (await call('/info/user/toggleUser', { imei: 'bench-device' })).data as TokenRecord
   const reply = await call(PATH, PARAMS, token)
-  if (reply.code !== 0 || reply.data.list.length !== 20) {
+  const page = reply.data as { list?: unknown[] } | null
+  if (reply.code !== 0 || page?.list?.length !== 20) {
     throw new Error(`the service does not answer a page of 20 (code ${reply.code})`)
   }
   return {

@@ -78,6 +78,7 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
   )
   check(isText(config.host), 'host: a host name or address')
   check(isText(config.dataDir), 'dataDir: a folder')
+  // eslint-disable-next-line no-control-regex -- any 16 ASCII characters make a key
   check(/^[\x00-\x7f]{16}$/.test(config.envelopeKey), 'envelopeKey: 16 ASCII characters')
   check(
     config.tokenSecret === undefined || config.tokenSecret.length >= 32,

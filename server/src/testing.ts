@@ -13,6 +13,10 @@ import { buildServer } from './app.ts'
 import type { ServerConfig } from './config.ts'
 
 /** The app's origin as tests reach it (inject's own default host is the pages host). */
+
+/** Tests read answer shapes freely; the service's own code never sees this type. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
+type AnswerData = any
 export const APP_HOST = '127.0.0.1:8080'
 export const PAGES_HOST = 'localhost:8080'
 
@@ -160,7 +164,7 @@ export interface CallOptions {
 export interface CallResult {
   status: number
   /** The opened answer; undefined when the answer is not an envelope. */
-  reply?: ServiceReply<any>
+  reply?: ServiceReply<AnswerData>
   text: string
 }
 
@@ -174,7 +178,7 @@ export interface TestService {
   /** A fresh token from the renewal operation. */
   login(imei?: string): Promise<TokenRecord>
   clientHeader(token?: TokenRecord | null, version?: string): string
-  open(text: string): ServiceReply<any> | undefined
+  open(text: string): ServiceReply<AnswerData> | undefined
   close(): Promise<void>
 }
 
@@ -211,7 +215,7 @@ export async function startTestService(
 
   const open = (text: string) => {
     try {
-      return JSON.parse(cipher.open(text)) as ServiceReply<any>
+      return JSON.parse(cipher.open(text)) as ServiceReply<AnswerData>
     } catch {
       return undefined
     }
