@@ -12,11 +12,11 @@ import {
 import { buildServer } from './app.ts'
 import type { ServerConfig } from './config.ts'
 
-/** The app's origin as tests reach it (inject's own default host is the pages host). */
-
 /** Tests read answer shapes freely; the service's own code never sees this type. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
 type AnswerData = any
+
+/** The app's origin as tests reach it (inject's own default host is the pages host). */
 export const APP_HOST = '127.0.0.1:8080'
 export const PAGES_HOST = 'localhost:8080'
 
