@@ -58,7 +58,8 @@ test.describe('the agreement gate', () => {
       await onTop(page, GATE)
       await expect(card(page)).toBeVisible()
     }
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBeNull()
+    // Nothing at all is kept on the device, not even the installation's random id.
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
   })
 
   test('"不同意退出" closes the app, stores nothing, and the next start asks again', async ({
@@ -68,7 +69,8 @@ test.describe('the agreement gate', () => {
     await page.getByRole('button', { name: '不同意退出' }).tap()
     await expect(page.getByRole('alertdialog')).toContainText('Vantiro 已退出')
     await shot(page, 'gate-refused.png')
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBeNull()
+    // Nothing at all is kept on the device, not even the installation's random id.
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
 
     await page.getByRole('button', { name: '重新打开' }).tap()
     await expect(card(page)).toBeVisible()

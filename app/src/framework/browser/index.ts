@@ -87,12 +87,13 @@ function newGeneration(): string {
  * starts, so that `runtime.deviceId` answers at once.
  */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
-  // On the web the id is known at once; a phone shell reports it before the app is launched.
-  let deviceId = Capacitor.getPlatform() === 'web' ? webDeviceId() : ''
-  const deviceIdRead =
-    Capacitor.getPlatform() === 'web'
-      ? Promise.resolve()
-      : readNativeDeviceId().then((id) => void (deviceId = id))
+  // On the web the id is made when first asked for (a renewal, after consent), so nothing is
+  // stored before the user agrees; a phone shell reports its id before the app is launched.
+  const onWeb = Capacitor.getPlatform() === 'web'
+  let deviceId: string | null = onWeb ? null : ''
+  const deviceIdRead = onWeb
+    ? Promise.resolve()
+    : readNativeDeviceId().then((id) => void (deviceId = id))
   const state = createShellState()
   const closingText = { ...DEFAULT_CLOSING_TEXT, ...options.closingText }
   let stack: PageStack | null = null
@@ -103,7 +104,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const feedback = createFeedback(stopPullDownRefresh)
   const runtime = createRuntime({
     version: options.version,
-    deviceId: () => deviceId,
+    deviceId: () => (deviceId ??= webDeviceId()),
     showClosed: () => {
       feedback.hideToast()
       feedback.hideLoading()
