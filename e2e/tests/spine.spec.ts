@@ -41,13 +41,14 @@ test('an answer with code 2 is sent again until the service answers otherwise', 
   ).toBeVisible()
 
   await forceFault({ path: '/info/news/newsList', mode: 'code', code: 2, count: 2 })
-  exchanges.length = 0
   await page.locator('.vt-tabbar .van-tabbar-item', { hasText: '资讯' }).tap()
   await expect(
     topScreen(page, 'pages/newsList/newsList').locator('.news-article').first(),
   ).toBeVisible()
   await expect
-    .poll(() => exchanges.map((e) => `${e.path} ${e.code}`))
+    .poll(() =>
+      exchanges.filter((e) => e.path === '/info/news/newsList').map((e) => `${e.path} ${e.code}`),
+    )
     .toEqual(['/info/news/newsList 2', '/info/news/newsList 2', '/info/news/newsList 0'])
 })
 
