@@ -26,7 +26,10 @@ test('scrolling to the end loads page after page until "没有更多了", then a
   await expect(list.locator('.recommend-item')).toHaveCount(20)
   await shot(page, 'recommend-football.png')
 
-  const first = exchanges.find((e) => e.path === '/info/recommend/recommendList' && e.code === 0)!
+  const firstPage = () =>
+    exchanges.find((e) => e.path === '/info/recommend/recommendList' && e.code === 0)
+  await expect.poll(firstPage).toBeTruthy()
+  const first = firstPage()!
   const total = (first.data as { totalCount: number }).totalCount
   const pages = Math.ceil(total / 20)
   expect(pages).toBeGreaterThan(2)
@@ -43,9 +46,9 @@ test('scrolling to the end loads page after page until "没有更多了", then a
     await scrollToEnd(list)
     await page.waitForTimeout(200)
   }
-  expect(pagesAsked(exchanges, '/info/recommend/recommendList')).toEqual(
-    Array.from({ length: pages }, (_, i) => i + 1),
-  )
+  await expect
+    .poll(() => pagesAsked(exchanges, '/info/recommend/recommendList'))
+    .toEqual(Array.from({ length: pages }, (_, i) => i + 1))
 })
 
 test('the recommendation tabs ask by sport and for finished tips', async ({ page }) => {
