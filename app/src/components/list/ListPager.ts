@@ -246,3 +246,17 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     hide() {},
   }
 }
+
+/**
+ * The screen events every list screen hands to its pager, in one place; `initial` is the
+ * selector value set when the screen opens (none keeps the selector's own first value).
+ */
+export function listScreenEvents(pager: ListPager, initial?: number) {
+  return {
+    onLoad: () => pager.load(initial),
+    onHide: () => pager.hide(),
+    onPullDownRefresh: () => pager.pullDownRefresh(),
+    onReachBottom: () => pager.reachBottom(),
+    tap: (value: number) => pager.tap(value),
+  }
+}

@@ -2,7 +2,11 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../framework/platform.ts'
 import { newsApi } from '../../module/api/index.ts'
 import { ROUTES } from '../../routes.ts'
-import { createListPager, type PagedListData } from '../../components/list/ListPager.ts'
+import {
+  createListPager,
+  listScreenEvents,
+  type PagedListData,
+} from '../../components/list/ListPager.ts'
 import { openDetail } from '../../components/list/detail.ts'
 import { NEWS_TABS, isVideoChannel, newsRow, type NewsRow } from './rows.ts'
 
@@ -28,21 +32,7 @@ export function create(ctx: ScreenContext) {
     tabs: NEWS_TABS,
     /** Rows follow the selected channel: video rows on a video channel. */
     videoRows: () => isVideoChannel(data.channel),
-    onLoad() {
-      pager.load()
-    },
-    onHide() {
-      pager.hide()
-    },
-    onPullDownRefresh() {
-      pager.pullDownRefresh()
-    },
-    onReachBottom() {
-      pager.reachBottom()
-    },
-    tap(channel: number) {
-      pager.tap(channel)
-    },
+    ...listScreenEvents(pager),
     newsInfo(newsId: unknown) {
       openDetail(ROUTES.newsInfo, 'newsId', newsId)
     },

@@ -2,7 +2,11 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../framework/platform.ts'
 import { recommendApi } from '../../module/api/index.ts'
 import { ROUTES } from '../../routes.ts'
-import { createListPager, type PagedListData } from '../../components/list/ListPager.ts'
+import {
+  createListPager,
+  listScreenEvents,
+  type PagedListData,
+} from '../../components/list/ListPager.ts'
 import { openDetail } from '../../components/list/detail.ts'
 import { RECOMMEND_TABS, recommendRow, type RecommendRow } from './rows.ts'
 
@@ -31,21 +35,7 @@ export function create(ctx: ScreenContext) {
   return {
     data,
     tabs: RECOMMEND_TABS,
-    onLoad() {
-      pager.load(1)
-    },
-    onHide() {
-      pager.hide()
-    },
-    onPullDownRefresh() {
-      pager.pullDownRefresh()
-    },
-    onReachBottom() {
-      pager.reachBottom()
-    },
-    tap(type: number) {
-      pager.tap(type)
-    },
+    ...listScreenEvents(pager, 1),
     recommendInfo(recommendId: unknown) {
       openDetail(ROUTES.recommendInfo, 'recommendId', recommendId)
     },

@@ -1,7 +1,11 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../framework/platform.ts'
 import { matchApi } from '../../module/api/index.ts'
-import { createListPager, type PagedListData } from '../../components/list/ListPager.ts'
+import {
+  createListPager,
+  listScreenEvents,
+  type PagedListData,
+} from '../../components/list/ListPager.ts'
 import { SCORE_TABS, scoreRow, type ScoreRow } from './rows.ts'
 
 export interface ScoreListData extends PagedListData<ScoreRow> {
@@ -24,21 +28,7 @@ export function create(ctx: ScreenContext) {
   return {
     data,
     tabs: SCORE_TABS,
-    onLoad() {
-      pager.load(1)
-    },
-    onHide() {
-      pager.hide()
-    },
-    onPullDownRefresh() {
-      pager.pullDownRefresh()
-    },
-    onReachBottom() {
-      pager.reachBottom()
-    },
-    tap(type: number) {
-      pager.tap(type)
-    },
+    ...listScreenEvents(pager, 1),
   }
 }
 
