@@ -61,6 +61,11 @@ interface LogRecord {
   responseHeader?: unknown
 }
 
+/** Every answer hides the one loading indicator a moment after it arrives, requests uncounted. */
+function hideLoadingSoon(): void {
+  platform().setTimeout(() => platform().feedback.hideLoading(), HIDE_DELAY_MS)
+}
+
 /** Failure record of a download that ended with a status other than 200. */
 const failedDownload = () => ({ data: { code: -1, msg: '下载失败', data: null } })
 
@@ -83,7 +88,7 @@ function start(kept: KeptRequest): void {
   send(kept).catch((error: unknown) => {
     // A fault in the layer itself (or in a callback) must not leave the indicator turning.
     platform().runtime.log('[callCGI] request ended by a fault', error)
-    platform().setTimeout(() => platform().feedback.hideLoading(), HIDE_DELAY_MS)
+    hideLoadingSoon()
     endWithoutCallback(kept)
   })
 }
@@ -242,7 +247,7 @@ async function answered(
   log: LogRecord,
   responseHeader: unknown,
 ): Promise<void> {
-  platform().setTimeout(() => platform().feedback.hideLoading(), HIDE_DELAY_MS)
+  hideLoadingSoon()
 
   const time =
     isObject(reply) && reply.time !== undefined && reply.time !== null && reply.time !== ''
@@ -289,7 +294,7 @@ function failed(
   log: LogRecord,
   response: { responseData?: unknown; responseHeader?: unknown } = {},
 ): void {
-  platform().setTimeout(() => platform().feedback.hideLoading(), HIDE_DELAY_MS)
+  hideLoadingSoon()
   try {
     if (kept.fail) kept.fail(failure)
     else endWithoutCallback(kept)
