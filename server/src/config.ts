@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope'
+import { DEFAULT_ENVELOPE_KEY, DEFAULT_SENTINEL_ORIGIN, isEnvelopeKey } from '@vantiro/envelope'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -56,8 +56,7 @@ export const DEFAULTS = {
   tokenLifetimeSeconds: 7 * 24 * 3600,
   pagesHostname: 'localhost',
   corsOrigins: [] as string[],
-  // .invalid never resolves, so nothing can ever be served from the sentinel origin.
-  sentinelOrigin: 'https://app.vantiro.invalid',
+  sentinelOrigin: DEFAULT_SENTINEL_ORIGIN,
   ipLocation: '广东省深圳市 电信',
   profileMaxBytes: 2 * 1024 * 1024,
   faultInjection: false,
@@ -78,8 +77,7 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
   )
   check(isText(config.host), 'host: a host name or address')
   check(isText(config.dataDir), 'dataDir: a folder')
-  // eslint-disable-next-line no-control-regex -- any 16 ASCII characters make a key
-  check(/^[\x00-\x7f]{16}$/.test(config.envelopeKey), 'envelopeKey: 16 ASCII characters')
+  check(isEnvelopeKey(config.envelopeKey), 'envelopeKey: 16 ASCII characters')
   check(
     config.tokenSecret === undefined || config.tokenSecret.length >= 32,
     'tokenSecret: at least 32 characters',

@@ -2,7 +2,7 @@
  * Build configuration. Everything here is fixed when the app is built; values come from Vite's
  * `import.meta.env` (VITE_* variables, see the README) with the defaults below.
  */
-import { DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope/portable'
+import { DEFAULT_ENVELOPE_KEY, DEFAULT_SENTINEL_ORIGIN } from '@vantiro/envelope/portable'
 
 export type AppEnv = 'dev' | 'beta' | 'release'
 
@@ -83,7 +83,7 @@ export const config = {
     baseUrls.dev ? baseUrls.dev + '/iplocation?oe=gbk' : '',
   ),
   /** Reserved origin for links from web pages into app screens; never loaded. */
-  sentinelOrigin: trimSlash(text('VITE_SENTINEL_ORIGIN', 'https://app.vantiro.invalid')),
+  sentinelOrigin: trimSlash(text('VITE_SENTINEL_ORIGIN', DEFAULT_SENTINEL_ORIGIN)),
   envelopeKey: text('VITE_ENVELOPE_KEY', DEFAULT_ENVELOPE_KEY),
   /** RSA public key (PEM) of the service; supplied with the build. */
   rsaPublicKey: text('VITE_RSA_PUBLIC_KEY'),

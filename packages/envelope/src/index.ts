@@ -1,3 +1,4 @@
+export * from './contract.ts'
 export * from './defaults.ts'
 export * from './errors.ts'
 export type * from './types.ts'

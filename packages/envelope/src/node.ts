@@ -11,6 +11,7 @@ import {
   type EnvelopeCipherOptions,
 } from './wire.ts'
 
+export * from './contract.ts'
 export * from './defaults.ts'
 export * from './errors.ts'
 export type * from './types.ts'

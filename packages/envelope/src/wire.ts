@@ -1,3 +1,4 @@
+import { isEnvelopeKey } from './contract.ts'
 import { EnvelopeError } from './errors.ts'
 
 /** Bytes of the initialisation vector at the front of a sealed text, and of one AES block. */
@@ -5,8 +6,6 @@ export const BLOCK = 16
 
 const IV_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'
 const IV_PATTERN = /^[0-9A-Za-z]{16}$/
-// eslint-disable-next-line no-control-regex -- any 16 ASCII characters make a key
-const KEY_PATTERN = /^[\x00-\x7f]{16}$/
 // 248 is the largest multiple of 62 that fits in a byte; bytes at or above it would favour the
 // first characters of the alphabet, so they are drawn again.
 const IV_REJECT_FROM = 248
@@ -30,7 +29,7 @@ const encoder = new TextEncoder()
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
 export function keyBytes(key: string): Uint8Array {
-  if (typeof key !== 'string' || !KEY_PATTERN.test(key)) throw new EnvelopeError('key')
+  if (!isEnvelopeKey(key)) throw new EnvelopeError('key')
   return encoder.encode(key)
 }
 
