@@ -4,7 +4,18 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 /** Browser and device APIs that only the framework layer may touch. */
-const deviceGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'indexedDB', 'navigator', 'location', 'history']
+const deviceGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'indexedDB',
+  'navigator',
+  'location',
+  'history',
+]
 const restrictedDevice = deviceGlobals.map((name) => ({
   name,
   message: 'Only app/src/framework touches the browser; go through the platform.',
@@ -12,7 +23,14 @@ const restrictedDevice = deviceGlobals.map((name) => ({
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'e2e/screenshots/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'e2e/screenshots/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -28,7 +46,10 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -38,7 +59,14 @@ export default tseslint.config(
   {
     // Screens, components and modules reach the device only through the platform.
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/framework/**', 'app/src/main.ts', 'app/src/install.ts', 'app/src/config/**', 'app/src/**/*.test.ts', 'app/src/test/**'],
+    ignores: [
+      'app/src/framework/**',
+      'app/src/main.ts',
+      'app/src/install.ts',
+      'app/src/config/**',
+      'app/src/**/*.test.ts',
+      'app/src/test/**',
+    ],
     rules: {
       'no-restricted-globals': ['error', ...restrictedDevice],
       'no-restricted-imports': [
@@ -46,7 +74,10 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['@capacitor/*'], message: 'Capacitor belongs to the framework layer.' },
-            { group: ['**/framework/browser/**', '**/framework/memory/**'], message: 'Use the installed platform.' },
+            {
+              group: ['**/framework/browser/**', '**/framework/memory/**'],
+              message: 'Use the installed platform.',
+            },
           ],
         },
       ],
@@ -62,7 +93,16 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/module/**', '**/src/pages/**', '../../pages/*/**', '../../../pages/*/**', '**/config/**', '**/App.ts', '**/pageMap.ts', '**/routes.ts'],
+              group: [
+                '**/module/**',
+                '**/src/pages/**',
+                '../../pages/*/**',
+                '../../../pages/*/**',
+                '**/config/**',
+                '**/App.ts',
+                '**/pageMap.ts',
+                '**/routes.ts',
+              ],
               message: 'The framework never imports app modules.',
             },
           ],
@@ -75,15 +115,29 @@ export default tseslint.config(
     files: ['packages/envelope/src/**/*.ts'],
     ignores: ['packages/envelope/src/node.ts', 'packages/envelope/src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...['window', 'document', 'localStorage', 'Buffer', 'process', 'require', '__dirname'].map((name) => ({ name, message: 'The portable envelope uses neither DOM nor Node globals.' }))],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['node:*'], message: 'Only the node entry may use Node modules.' }] }],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'Buffer', 'process', 'require', '__dirname'].map(
+          (name) => ({ name, message: 'The portable envelope uses neither DOM nor Node globals.' }),
+        ),
+      ],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['node:*'], message: 'Only the node entry may use Node modules.' }] },
+      ],
     },
   },
   {
     // The service has no DOM.
     files: ['server/src/**/*.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...['window', 'document', 'localStorage', 'sessionStorage', 'navigator'].map((name) => ({ name, message: 'The service runs in Node only.' }))],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'navigator'].map((name) => ({
+          name,
+          message: 'The service runs in Node only.',
+        })),
+      ],
     },
   },
 )
