@@ -100,7 +100,7 @@ describe.each(implementations)('$name cipher', ({ create }) => {
     ['not a text', 42, 'base64'],
     ['foreign letters', short.replace(/^..../, 'ab-_'), 'base64'],
     ['a line break', `${short.slice(0, 20)}\n${short.slice(20)}`, 'base64'],
-    ['a trailing space', `${short} `, 'base64'],
+    ['a space inside', `${short.slice(0, 20)} ${short.slice(20)}`, 'base64'],
     ['padding stripped', short.replace(/=+$/, ''), 'base64'],
     ['stray bits in the last letter', strayBits, 'base64'],
     ['only a vector', Buffer.from(IV).toString('base64'), 'length'],
@@ -113,6 +113,15 @@ describe.each(implementations)('$name cipher', ({ create }) => {
     ['truncated UTF-8', reference(Buffer.from('推').subarray(0, 2)), 'utf8'],
     ['another key', reference('{"code":0,"msg":"成功"}', { key: OTHER_KEY }), 'padding'],
   ]
+
+  it.each([
+    ['a trailing line break', `${short}\n`],
+    ['a trailing CRLF', `${short}\r\n`],
+    ['a trailing space', `${short} `],
+    ['leading white space', `\t ${short}`],
+  ])('opens a sealed text with %s around it', (_, sealed) => {
+    expect(fixed.open(sealed)).toBe('x')
+  })
 
   it.each(broken)('refuses a sealed text with %s', (_, sealed, code) => {
     const error = thrown(() => fixed.open(sealed as string))

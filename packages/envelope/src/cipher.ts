@@ -6,6 +6,7 @@ import {
   checkLength,
   ivBytes,
   keyBytes,
+  sealedText,
   utf8Decode,
   utf8Encode,
   type EnvelopeCipher,
@@ -30,10 +31,11 @@ export function createEnvelopeCipher(key: string, options?: EnvelopeCipherOption
       return base64.encode(out)
     },
 
-    open(sealed) {
+    open(input) {
+      const sealed = sealedText(input)
       let bytes: Uint8Array
       try {
-        // Strict: no white space, no foreign letters, canonical padding.
+        // Strict: no white space inside, no foreign letters, canonical padding.
         bytes = base64.decode(sealed)
       } catch {
         throw new EnvelopeError('base64')

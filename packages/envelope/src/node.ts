@@ -6,6 +6,7 @@ import {
   checkLength,
   ivBytes,
   keyBytes,
+  sealedText,
   utf8Decode,
   type EnvelopeCipher,
   type EnvelopeCipherOptions,
@@ -31,8 +32,8 @@ export function createEnvelopeCipher(key: string, options?: EnvelopeCipherOption
       return Buffer.concat([iv, cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
     },
 
-    open(sealed) {
-      if (typeof sealed !== 'string') throw new EnvelopeError('base64')
+    open(input) {
+      const sealed = sealedText(input)
       // Buffer skips anything it does not know, so only a text that encodes back to itself is
       // canonical base64; this rejects white space, foreign letters and loose padding alike.
       const bytes = Buffer.from(sealed, 'base64')

@@ -67,6 +67,15 @@ export function utf8Decode(bytes: Uint8Array): string {
   }
 }
 
+/**
+ * The sealed text to decode: outer white space (a line break a transport or a shell added) is
+ * dropped, white space inside stays and fails the strict base64 check.
+ */
+export function sealedText(sealed: unknown): string {
+  if (typeof sealed !== 'string') throw new EnvelopeError('base64')
+  return sealed.trim()
+}
+
 /** Checks that decoded bytes are a vector followed by at least one whole cipher block. */
 export function checkLength(length: number): void {
   if (length < 2 * BLOCK || length % BLOCK !== 0) throw new EnvelopeError('length')
