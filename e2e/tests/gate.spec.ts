@@ -58,8 +58,12 @@ test.describe('the agreement gate', () => {
       await onTop(page, GATE)
       await expect(card(page)).toBeVisible()
     }
-    // Nothing at all is kept on the device, not even the installation's random id.
+    // Nothing at all is kept on the device, not even the installation's random id or the key
+    // store that seals the session token.
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+    expect(
+      await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)),
+    ).toEqual([])
   })
 
   test('"不同意退出" closes the app, stores nothing, and the next start asks again', async ({
@@ -69,8 +73,12 @@ test.describe('the agreement gate', () => {
     await page.getByRole('button', { name: '不同意退出' }).tap()
     await expect(page.getByRole('alertdialog')).toContainText('Vantiro 已退出')
     await shot(page, 'gate-refused.png')
-    // Nothing at all is kept on the device, not even the installation's random id.
+    // Nothing at all is kept on the device, not even the installation's random id or the key
+    // store that seals the session token.
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+    expect(
+      await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)),
+    ).toEqual([])
 
     await page.getByRole('button', { name: '重新打开' }).tap()
     await expect(card(page)).toBeVisible()

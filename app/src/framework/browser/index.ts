@@ -114,7 +114,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     },
   })
   const log = runtime.log
-  // Open the key store now, beside the start, so the first request does not wait for it.
+  // The codec looks for an existing key store beside the start; it makes one on the first write.
   const secrets = selectSecretCodec(log)
   void secrets()
 

@@ -30,13 +30,26 @@ function openDb(): Promise<IDBDatabase> {
   return requestResult(request)
 }
 
-/** The platform's own sealing key: created once, kept in IndexedDB, never extractable. */
-async function loadOrCreateKey(): Promise<CryptoKey> {
+/**
+ * Whether the key store was ever made. Opening a database creates it, so a read first asks the
+ * list: nothing is kept on the device before the first secret is stored (that is, before consent).
+ */
+async function keyStoreExists(): Promise<boolean> {
+  // Without the list (older engines) the store is opened, as it would be on the first write.
+  if (typeof indexedDB.databases !== 'function') return true
+  return (await indexedDB.databases()).some((db) => db.name === DB_NAME)
+}
+
+/** The platform's own sealing key: made once, kept in IndexedDB, never extractable. */
+async function loadKey(create: true): Promise<CryptoKey>
+async function loadKey(create: false): Promise<CryptoKey | null>
+async function loadKey(create: boolean): Promise<CryptoKey | null> {
   const db = await openDb()
   try {
     const tx = () => db.transaction(STORE, 'readwrite').objectStore(STORE)
     const existing = (await requestResult(tx().get(KEY_ID))) as CryptoKey | undefined
     if (existing) return existing
+    if (!create) return null
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -73,12 +86,24 @@ export async function createWebCryptoCodec(): Promise<SecretCodec> {
   if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
     throw new Error('IndexedDB or WebCrypto unavailable')
   }
-  const key = await loadOrCreateKey()
+  // A read never makes the key store; the first seal does.
+  let key = (await keyStoreExists()) ? await loadKey(false) : null
+  let making: Promise<CryptoKey> | null = null
+  const sealingKey = async (): Promise<CryptoKey> => {
+    if (key) return key
+    making ??= loadKey(true).finally(() => (making = null))
+    return (key = await making)
+  }
   return {
     async seal(value) {
+      const sealKey = await sealingKey()
       const iv = crypto.getRandomValues(new Uint8Array(12))
       const sealed = new Uint8Array(
-        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)),
+        await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          sealKey,
+          new TextEncoder().encode(value),
+        ),
       )
       const joined = new Uint8Array(iv.length + sealed.length)
       joined.set(iv)
@@ -88,11 +113,14 @@ export async function createWebCryptoCodec(): Promise<SecretCodec> {
     async open(stored) {
       if (!stored.startsWith(SEALED_PREFIX)) return stored
       try {
+        // No key store: whatever was sealed under it can no longer open.
+        const openKey = key
+        if (!openKey) return null
         const bytes = fromBase64(stored.slice(SEALED_PREFIX.length))
         if (bytes.length < 12 + 16) return null
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: bytes.subarray(0, 12) },
-          key,
+          openKey,
           bytes.subarray(12),
         )
         return new TextDecoder().decode(plain)
