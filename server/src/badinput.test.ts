@@ -60,8 +60,8 @@ describe('what cannot be opened gets HTTP 400 and no envelope', () => {
       () => ({ token, body: `data=${encodeURIComponent(bodyWithPlus())}` }),
     ],
     [
-      'a body with a line break after it',
-      () => ({ token, body: `${sealJson({ data: PAGE, time: 0 })}\n` }),
+      'a body with a line break inside',
+      () => ({ token, body: bodyWithPlus().replace('+', '+\n') }),
     ],
     ['a body that opens to no JSON', () => ({ token, body: service.cipher.seal('{"data":') })],
     [
@@ -86,8 +86,11 @@ describe('what cannot be opened gets HTTP 400 and no envelope', () => {
     await expectStillServing()
   })
 
-  it('takes a body whose base64 holds "+" and "=" as it is', async () => {
-    const { reply } = await service.call(LIST, PAGE, { token, body: bodyWithPlus() })
+  it.each([
+    ['whose base64 holds "+" and "=" as it is', () => bodyWithPlus()],
+    ['with a line break after it', () => `${sealJson({ data: PAGE, time: 0 })}\r\n`],
+  ])('takes a body %s', async (_, body) => {
+    const { reply } = await service.call(LIST, PAGE, { token, body: body() })
     expect(reply?.code).toBe(0)
   })
 })

@@ -48,6 +48,29 @@ describe('token issuer', () => {
     expect(issuer.verify(auth, sign, now)).toBeNull()
   })
 
+  it('accepts the signature in its one canonical spelling only', () => {
+    // 32 bytes take 43 letters; the last one's two low bits are unused.
+    const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+    const last = B64URL.indexOf(good.sign.at(-1)!)
+    for (const bits of [1, 2, 3]) {
+      const other = good.sign.slice(0, -1) + B64URL[last ^ bits]
+      expect(Buffer.from(other, 'base64url').equals(Buffer.from(good.sign, 'base64url'))).toBe(true)
+      expect(issuer.verify(good.auth, other, now)).toBeNull()
+    }
+  })
+
+  it('carries the device identifier sealed, not readable from the token', () => {
+    const token = issuer.issue('device-identifier-4711', now)
+    for (const text of [token.auth, token.sign]) {
+      expect(text).not.toContain('device-identifier-4711')
+      expect(Buffer.from(text, 'base64url').toString('latin1')).not.toContain('device')
+    }
+    // Any instance that holds the secret reads it back.
+    expect(createTokenIssuer(SECRET, 3600).verify(token.auth, token.sign, now)).toMatchObject({
+      device: 'device-identifier-4711',
+    })
+  })
+
   it('gives two tokens of one device in the same second different values', () => {
     expect(issuer.issue('device-9', now).auth).not.toBe(issuer.issue('device-9', now).auth)
   })

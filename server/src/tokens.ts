@@ -1,4 +1,11 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHmac,
+  hkdfSync,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto'
 import type { TokenRecord } from '@vantiro/envelope'
 
 /** What a session token says once its signature holds. */
@@ -18,25 +25,57 @@ export interface TokenIssuer {
 }
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/
+const IV_BYTES = 12
+const TAG_BYTES = 16
+
+/** One key per use, both drawn from the service secret. */
+function keyOf(secret: string, use: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', secret, '', `vantiro session token: ${use}`, 32))
+}
 
 /**
- * Session tokens: `auth` is the base64url JSON of the claims, `sign` the base64url HMAC-SHA256
- * of `auth` under the service secret. Nothing is kept per token, so any instance with the same
- * secret checks any token.
+ * Session tokens: `auth` is the claims sealed with AES-256-GCM under a key drawn from the service
+ * secret (base64url of vector, cipher text and tag), so the device identifier never travels in
+ * the clear; `sign` is the base64url HMAC-SHA256 of `auth`. Nothing is kept per token, so any
+ * instance with the same secret checks any token.
  */
 export function createTokenIssuer(secret: string, lifetimeSeconds: number): TokenIssuer {
-  const signOf = (auth: string) => createHmac('sha256', secret).update(auth).digest()
+  const sealKey = keyOf(secret, 'seal')
+  const signKey = keyOf(secret, 'sign')
+  const signOf = (auth: string) => createHmac('sha256', signKey).update(auth).digest()
+
+  const seal = (claims: TokenClaims): string => {
+    const iv = randomBytes(IV_BYTES)
+    const cipher = createCipheriv('aes-256-gcm', sealKey, iv)
+    const body = Buffer.concat([cipher.update(JSON.stringify(claims), 'utf8'), cipher.final()])
+    return Buffer.concat([iv, body, cipher.getAuthTag()]).toString('base64url')
+  }
+
+  const open = (auth: string): unknown => {
+    const bytes = Buffer.from(auth, 'base64url')
+    if (bytes.length <= IV_BYTES + TAG_BYTES) return null
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', sealKey, bytes.subarray(0, IV_BYTES))
+      decipher.setAuthTag(bytes.subarray(bytes.length - TAG_BYTES))
+      const plain = Buffer.concat([
+        decipher.update(bytes.subarray(IV_BYTES, bytes.length - TAG_BYTES)),
+        decipher.final(),
+      ])
+      return JSON.parse(plain.toString('utf8'))
+    } catch {
+      return null
+    }
+  }
 
   return {
     issue(device, nowMs = Date.now()) {
       const issued = Math.floor(nowMs / 1000)
-      const claims: TokenClaims = {
+      const auth = seal({
         device,
         issued,
         expires: issued + lifetimeSeconds,
         nonce: randomBytes(12).toString('base64url'),
-      }
-      const auth = Buffer.from(JSON.stringify(claims)).toString('base64url')
+      })
       return { auth, sign: signOf(auth).toString('base64url') }
     },
 
@@ -44,15 +83,13 @@ export function createTokenIssuer(secret: string, lifetimeSeconds: number): Toke
       if (typeof auth !== 'string' || typeof sign !== 'string') return null
       if (!BASE64URL.test(auth) || !BASE64URL.test(sign) || auth.length > 4096) return null
       const given = Buffer.from(sign, 'base64url')
+      // One spelling only: the last letter's unused bits would otherwise give a signature
+      // several texts.
+      if (given.toString('base64url') !== sign) return null
       const expected = signOf(auth)
       // The length of a signature is no secret; only the comparison of equal lengths must not leak.
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
-      let claims: unknown
-      try {
-        claims = JSON.parse(Buffer.from(auth, 'base64url').toString('utf8'))
-      } catch {
-        return null
-      }
+      const claims = open(auth)
       if (!isClaims(claims)) return null
       return claims.expires > Math.floor(nowMs / 1000) ? claims : null
     },
