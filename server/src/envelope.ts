@@ -6,19 +6,15 @@ import type {
   FastifySchema,
   preHandlerHookHandler,
 } from 'fastify'
-import { createEnvelopeCipher, type ClientContext, type EnvelopeCipher } from '@vantiro/envelope'
+import {
+  createEnvelopeCipher,
+  openJson,
+  REPLY_CODE,
+  type ClientContext,
+  type EnvelopeCipher,
+} from '@vantiro/envelope'
 import { absolutize, type Origins } from './origins.ts'
 import type { TokenClaims, TokenIssuer } from './tokens.ts'
-
-/** Answer codes. 1 and 2 mean only what the app's request layer makes of them. */
-export const CODE = {
-  ok: 0,
-  tokenInvalid: 1,
-  sendAgain: 2,
-  badInput: 400,
-  notFound: 404,
-  serverError: 500,
-} as const
 
 /** The plain answer of an operation; the envelope layer adds `time` and seals it. */
 export interface OperationResult {
@@ -73,8 +69,6 @@ export const MESSAGES = {
   unknownOperation: '接口不存在',
 } as const
 
-class EnvelopeRefused extends Error {}
-
 export interface EnvelopeLayer {
   cipher: EnvelopeCipher
   /** Registers one operation: POST at `path`, envelope opened before and sealed after. */
@@ -105,7 +99,7 @@ export function registerEnvelope(
   const seal = (request: FastifyRequest, result: OperationResult): string => {
     const data =
       result.data instanceof RawJson ? result.data.json : JSON.stringify(result.data ?? null)
-    const msg = JSON.stringify(result.msg ?? (result.code === CODE.ok ? MESSAGES.ok : ''))
+    const msg = JSON.stringify(result.msg ?? (result.code === REPLY_CODE.ok ? MESSAGES.ok : ''))
     const text = `{"code":${result.code},"msg":${msg},"data":${data},"time":${Date.now()}}`
     return cipher.seal(
       absolutize(text, deps.origins.apiOrigin(request), deps.origins.pagesOrigin(request)),
@@ -115,34 +109,21 @@ export function registerEnvelope(
   const sendSealed = (request: FastifyRequest, reply: FastifyReply, result: OperationResult) =>
     reply.code(200).type('text/plain; charset=utf-8').send(seal(request, result))
 
-  /** Opens one sealed text into its JSON value; refuses anything that is not one. */
-  const openJson = (sealed: unknown): unknown => {
-    if (typeof sealed !== 'string' || sealed.length === 0) throw new EnvelopeRefused()
-    try {
-      return JSON.parse(cipher.open(sealed))
-    } catch {
-      throw new EnvelopeRefused()
-    }
-  }
-
   /** Opens header and body; answers itself (and returns false) when they do not open. */
   const openRequest = (request: FastifyRequest, reply: FastifyReply, upload: boolean): boolean => {
-    let header: unknown
-    let body: unknown
-    try {
-      header = openJson(request.headers.data)
-      body = upload ? { data: {}, time: 0 } : openJson(request.body)
-    } catch (error) {
-      if (!(error instanceof EnvelopeRefused)) throw error
+    // undefined: the text did not open or held no JSON (a JSON null does open).
+    const header = openJson(cipher, request.headers.data)
+    const body = upload ? { data: {}, time: 0 } : openJson(cipher, request.body)
+    if (header === undefined || body === undefined) {
       reply
         .code(400)
         .type('application/json; charset=utf-8')
-        .send({ code: CODE.badInput, msg: 'not a valid envelope' })
+        .send({ code: REPLY_CODE.badInput, msg: 'not a valid envelope' })
       return false
     }
     request.envelopeOpened = true
     if (!isEnvelope(header) || !isClientContext(header.data) || !isEnvelope(body)) {
-      sendSealed(request, reply, { code: CODE.badInput, msg: MESSAGES.badInput, data: null })
+      sendSealed(request, reply, { code: REPLY_CODE.badInput, msg: MESSAGES.badInput, data: null })
       return false
     }
     request.clientContext = header.data
@@ -156,7 +137,7 @@ export function registerEnvelope(
     const claims = deps.tokens.verify(client.tokenAuth, client.tokenSign)
     if (!claims) {
       sendSealed(request, reply, {
-        code: CODE.tokenInvalid,
+        code: REPLY_CODE.tokenInvalid,
         msg: MESSAGES.tokenInvalid,
         data: null,
       })
@@ -174,7 +155,7 @@ export function registerEnvelope(
     else request.log.error({ err: error }, 'request failed')
     if (request.envelopeOpened) {
       return sendSealed(request, reply, {
-        code: clientError ? CODE.badInput : CODE.serverError,
+        code: clientError ? REPLY_CODE.badInput : REPLY_CODE.serverError,
         msg: clientError ? MESSAGES.badInput : MESSAGES.serverError,
         data: null,
       })
@@ -184,7 +165,7 @@ export function registerEnvelope(
       .code(clientError ? status : 500)
       .type('application/json; charset=utf-8')
       .send({
-        code: clientError ? status : CODE.serverError,
+        code: clientError ? status : REPLY_CODE.serverError,
         msg: clientError ? (error.code ?? 'bad request') : 'server error',
       })
   })
@@ -192,7 +173,7 @@ export function registerEnvelope(
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/info/') && !deps.origins.isPagesRequest(request)) {
       return sendSealed(request, reply, {
-        code: CODE.notFound,
+        code: REPLY_CODE.notFound,
         msg: MESSAGES.unknownOperation,
         data: null,
       })

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
-import { CODE, MESSAGES, RawJson, type EnvelopeLayer, type OperationResult } from './envelope.ts'
+import { REPLY_CODE } from '@vantiro/envelope'
+import { MESSAGES, RawJson, type EnvelopeLayer, type OperationResult } from './envelope.ts'
 import type { PageQuery, PageRows, Repository, UserRecord } from './repository/types.ts'
 import type { TokenIssuer } from './tokens.ts'
 import { compareVersions } from './versions.ts'
@@ -23,9 +24,9 @@ const object = (properties: Record<string, unknown>, required: string[] = []) =>
   required,
 })
 
-const ok = (data: unknown): OperationResult => ({ code: CODE.ok, msg: MESSAGES.ok, data })
-const notFound: OperationResult = { code: CODE.notFound, msg: MESSAGES.notFound, data: null }
-const badInput: OperationResult = { code: CODE.badInput, msg: MESSAGES.badInput, data: null }
+const ok = (data: unknown): OperationResult => ({ code: REPLY_CODE.ok, msg: MESSAGES.ok, data })
+const notFound: OperationResult = { code: REPLY_CODE.notFound, msg: MESSAGES.notFound, data: null }
+const badInput: OperationResult = { code: REPLY_CODE.badInput, msg: MESSAGES.badInput, data: null }
 
 const paged = ({ totalCount, rows }: PageRows) =>
   ok(new RawJson(`{"totalCount":${totalCount},"list":[${rows.join(',')}]}`))

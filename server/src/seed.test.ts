@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { sealEnvelope } from '@vantiro/envelope'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { loadSeed } from './seed.ts'
@@ -128,7 +129,7 @@ describe('seed loader', () => {
           data: service.clientHeader(token),
           'content-type': 'application/x-www-form-urlencoded',
         },
-        payload: service.cipher.seal(JSON.stringify({ data: params, time: 0 })),
+        payload: sealEnvelope(service.cipher, params, 0),
       })
     const list = service.open((await call('/info/news/newsList', { channel: 1 })).body)
     expect(list?.data).toMatchObject({ totalCount: 1, list: [{ newsId: 500, title: '新的一篇' }] })

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import {
   createEnvelopeCipher,
   DEFAULT_ENVELOPE_KEY,
+  openJson,
+  sealEnvelope,
   type ClientContext,
   type ServiceReply,
   type TokenRecord,
@@ -210,16 +212,10 @@ export async function startTestService(
       version,
       host: `http://${APP_HOST}`,
     }
-    return cipher.seal(JSON.stringify({ data: context, time: 0 }))
+    return sealEnvelope(cipher, context, 0)
   }
 
-  const open = (text: string) => {
-    try {
-      return JSON.parse(cipher.open(text)) as ServiceReply<AnswerData>
-    } catch {
-      return undefined
-    }
-  }
+  const open = (text: string) => openJson(cipher, text) as ServiceReply<AnswerData> | undefined
 
   const call = async (path: string, params: Json = {}, options: CallOptions = {}) => {
     const header =
@@ -232,7 +228,7 @@ export async function startTestService(
         'content-type': options.contentType ?? 'application/x-www-form-urlencoded',
         ...(header === null ? {} : { data: header }),
       },
-      payload: options.body ?? cipher.seal(JSON.stringify({ data: params, time: '1717200000000' })),
+      payload: options.body ?? sealEnvelope(cipher, params, '1717200000000'),
     })
     return { status: response.statusCode, reply: open(response.body), text: response.body }
   }
