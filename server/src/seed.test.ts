@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { sealEnvelope } from '@vantiro/envelope'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
-import { loadSeed } from './seed.ts'
+import { loadForum, loadSeed } from './seed.ts'
 import { smallFixture, startTestService, writeSeed } from './testing.ts'
 import { formatCst, parseRecordTime } from './time.ts'
 
@@ -100,6 +100,47 @@ describe('seed loader', () => {
     const { update } = loadSeed(dir, log).content
     expect(update?.version).toBe('1.10.0')
     expect(JSON.parse(update!.doc).url).toBe('/packages/b.wgt')
+  })
+
+  it('keeps the good forum threads in their order and skips each bad one with its reason', () => {
+    const { lines, log } = recordingLog()
+    const thread = (fields: Record<string, unknown>) => ({
+      title: '帖子',
+      author: '作者',
+      board: '足球',
+      replies: 2,
+      hoursAgo: 1.5,
+      posts: ['首帖'],
+      ...fields,
+    })
+    const dir = seedDir({
+      'forum.json': [
+        thread({ title: '甲', extra: 'dropped' }),
+        thread({ title: 5 }),
+        thread({ replies: -1 }),
+        thread({ hoursAgo: '2' }),
+        thread({ posts: [] }),
+        thread({ posts: ['ok', 3] }),
+        null,
+        thread({ title: '乙', hoursAgo: 0 }),
+      ],
+    })
+    expect(loadForum(dir, log)).toEqual([
+      { title: '甲', author: '作者', board: '足球', replies: 2, hoursAgo: 1.5, posts: ['首帖'] },
+      { title: '乙', author: '作者', board: '足球', replies: 2, hoursAgo: 0, posts: ['首帖'] },
+    ])
+    for (const reason of [
+      'thread 1 skipped: title',
+      'thread 2 skipped: replies',
+      'thread 3 skipped: hoursAgo',
+      'thread 4 skipped: posts',
+      'thread 5 skipped: posts',
+      'thread 6 skipped: not an object',
+    ]) {
+      expect(lines.some((l) => l.includes(reason))).toBe(true)
+    }
+    expect(loadForum(seedDir({}), log)).toEqual([])
+    expect(lines.some((l) => l.includes('forum.json not found'))).toBe(true)
   })
 
   it('reloads the content when a seed file changes and keeps the users', async () => {

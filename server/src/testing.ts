@@ -30,6 +30,8 @@ export interface Fixture {
   matches: Json[]
   lives: Json[]
   update: Json | null
+  /** The demo forum's threads. */
+  forum: Json[]
 }
 
 const time = (minutesAgo: number) => {
@@ -138,6 +140,24 @@ export function smallFixture(): Fixture {
       remark: '修复问题',
       force: false,
     },
+    forum: [
+      {
+        title: '第一帖',
+        author: '楼主甲',
+        board: '足球',
+        replies: 3,
+        hoursAgo: 1,
+        posts: ['首帖'],
+      },
+      {
+        title: '第二帖',
+        author: '楼主乙',
+        board: '篮球',
+        replies: 0,
+        hoursAgo: 30,
+        posts: ['首帖', '回帖'],
+      },
+    ],
   }
 }
 
@@ -149,6 +169,7 @@ export function writeSeed(dir: string, fixture: Fixture): void {
   writeFileSync(join(dir, 'matches.json'), JSON.stringify(fixture.matches))
   writeFileSync(join(dir, 'lives.json'), JSON.stringify(fixture.lives))
   if (fixture.update) writeFileSync(join(dir, 'update.json'), JSON.stringify(fixture.update))
+  writeFileSync(join(dir, 'forum.json'), JSON.stringify(fixture.forum))
 }
 
 export interface CallOptions {

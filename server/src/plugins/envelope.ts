@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart'
 import type {
   FastifyError,
   FastifyInstance,
@@ -5,7 +6,9 @@ import type {
   FastifyRequest,
   FastifySchema,
   preHandlerHookHandler,
+  RouteOptions,
 } from 'fastify'
+import fp from 'fastify-plugin'
 import {
   createEnvelopeCipher,
   openJson,
@@ -13,8 +16,8 @@ import {
   type ClientContext,
   type EnvelopeCipher,
 } from '@vantiro/envelope'
-import { absolutize, type Origins } from './origins.ts'
-import type { TokenClaims, TokenIssuer } from './tokens.ts'
+import { absolutize, type Origins } from '../origins.ts'
+import type { TokenClaims, TokenIssuer } from '../tokens.ts'
 
 /** The plain answer of an operation; the envelope layer adds `time` and seals it. */
 export interface OperationResult {
@@ -48,15 +51,15 @@ export interface OperationOptions {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Seals answers and makes the routes of operations; see {@link EnvelopeLayer}. */
+    envelope: EnvelopeLayer
+  }
   interface FastifyRequest {
     /** Set once the header (and body) opened; from then on every answer is sealed. */
     envelopeOpened?: boolean
     clientContext?: ClientContext
     tokenClaims?: TokenClaims | null
-  }
-  interface FastifyContextConfig {
-    /** Which origin a route belongs to; anything not marked is the app's. */
-    origin?: 'app' | 'pages' | 'both'
   }
 }
 
@@ -71,18 +74,34 @@ export const MESSAGES = {
 
 export interface EnvelopeLayer {
   cipher: EnvelopeCipher
-  /** Registers one operation: POST at `path`, envelope opened before and sealed after. */
-  operation<P>(path: string, options: OperationOptions, run: Operation<P>): void
+  /** The route of one operation: POST at `path`, envelope opened before and sealed after. */
+  route<P>(path: string, options: OperationOptions, run: Operation<P>): RouteOptions
   /** Seals a plain answer for this request, as every operation's answer is sealed. */
   seal(request: FastifyRequest, result: OperationResult): string
 }
 
 /**
- * The envelope in one place: the raw body parser, the opening of the `data` header and the
- * body, the token check, the sealing of every answer and the one error handler. Route handlers
- * see plain parameters and return a plain answer.
+ * The envelope in one place: the body parsers, the opening of the `data` header and the body,
+ * the token check, the sealing of every answer and the one error handler. Route handlers see
+ * plain parameters and return a plain answer.
  */
-export function registerEnvelope(
+export default fp(
+  async (app) => {
+    // A portrait upload is multipart; only its header is sealed.
+    await app.register(multipart, {
+      limits: { fileSize: app.settings.profileMaxBytes, files: 1, fields: 10, parts: 11 },
+    })
+    const layer = envelopeLayer(app, {
+      envelopeKey: app.settings.envelopeKey,
+      tokens: app.tokens,
+      origins: app.origins,
+    })
+    app.decorate('envelope', layer)
+  },
+  { name: 'envelope', dependencies: ['settings', 'tokens', 'origins'] },
+)
+
+function envelopeLayer(
   app: FastifyInstance,
   deps: { envelopeKey: string; tokens: TokenIssuer; origins: Origins },
 ): EnvelopeLayer {
@@ -184,9 +203,9 @@ export function registerEnvelope(
   return {
     cipher,
     seal,
-    operation<P>(path: string, options: OperationOptions, run: Operation<P>) {
+    route<P>(path: string, options: OperationOptions, run: Operation<P>): RouteOptions {
       const upload = options.upload ?? false
-      app.route({
+      return {
         method: 'POST',
         url: path,
         config: { origin: 'app' },
@@ -203,7 +222,7 @@ export function registerEnvelope(
           })
           return sendSealed(request, reply, result)
         },
-      })
+      }
     },
   }
 }

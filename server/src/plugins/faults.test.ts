@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http'
 import { sealEnvelope, type TokenRecord } from '@vantiro/envelope'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_HOST, startTestService, type TestService } from './testing.ts'
+import { APP_HOST, startTestService, type TestService } from '../testing.ts'
 
 const LIST = '/info/news/newsList'
 const PAGE = { channel: 1, pageNum: 1, pageSize: 20 }
