@@ -1,4 +1,4 @@
-import { createEnvelopeCipher, type TokenRecord } from '@vantiro/envelope'
+import { createEnvelopeCipher, sealEnvelope, type TokenRecord } from '@vantiro/envelope'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type CallOptions, type TestService } from './testing.ts'
 
@@ -20,8 +20,9 @@ async function expectStillServing() {
   expect(reply).toMatchObject({ code: 0, data: { totalCount: 45 } })
 }
 
+/** Seals any JSON value, for the shapes that are not `{data, time}`. */
 const sealJson = (value: unknown) => service.cipher.seal(JSON.stringify(value))
-const header = (data: unknown) => sealJson({ data, time: 0 })
+const header = (data: unknown) => sealEnvelope(service.cipher, data, 0)
 const context = () => ({
   tokenAuth: token.auth,
   tokenSign: token.sign,
@@ -34,7 +35,7 @@ const context = () => ({
 /** A sealed body whose base64 holds both "+" and "=", the letters a form decoder spoils. */
 function bodyWithPlus(): string {
   for (;;) {
-    const body = sealJson({ data: PAGE, time: 0 })
+    const body = sealEnvelope(service.cipher, PAGE, 0)
     if (body.includes('+') && body.endsWith('=')) return body
   }
 }
@@ -44,10 +45,7 @@ describe('what cannot be opened gets HTTP 400 and no envelope', () => {
   const cases: [string, () => CallOptions, number?][] = [
     ['no data header', () => ({ token, header: null })],
     ['a header that is not base64', () => ({ header: '%%%not base64%%%' })],
-    [
-      'a header sealed under another key',
-      () => ({ header: otherKey.seal(JSON.stringify({ data: context(), time: 0 })) }),
-    ],
+    ['a header sealed under another key', () => ({ header: sealEnvelope(otherKey, context(), 0) })],
     ['a header cut short', () => ({ header: header(context()).slice(0, -4) })],
     ['a header that opens to no JSON', () => ({ header: service.cipher.seal('data=1&time=0') })],
     ['an empty body', () => ({ token, body: '' })],
@@ -88,7 +86,7 @@ describe('what cannot be opened gets HTTP 400 and no envelope', () => {
 
   it.each([
     ['whose base64 holds "+" and "=" as it is', () => bodyWithPlus()],
-    ['with a line break after it', () => `${sealJson({ data: PAGE, time: 0 })}\r\n`],
+    ['with a line break after it', () => `${sealEnvelope(service.cipher, PAGE, 0)}\r\n`],
   ])('takes a body %s', async (_, body) => {
     const { reply } = await service.call(LIST, PAGE, { token, body: body() })
     expect(reply?.code).toBe(0)
@@ -111,8 +109,8 @@ describe('what opens but is wrong gets a sealed code 400', () => {
       () => ({ header: sealJson({ data: context(), time: {} }) }),
     ],
     ['a body that is a list', () => ({ token, body: sealJson([PAGE]) })],
-    ['a body whose data is null', () => ({ token, body: sealJson({ data: null, time: 0 }) })],
-    ['a body whose data is a list', () => ({ token, body: sealJson({ data: [1], time: 0 }) })],
+    ['a body whose data is null', () => ({ token, body: sealEnvelope(service.cipher, null, 0) })],
+    ['a body whose data is a list', () => ({ token, body: sealEnvelope(service.cipher, [1], 0) })],
   ]
 
   it.each(shapes)('%s', async (_, options) => {

@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { sealEnvelope } from '@vantiro/envelope'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
-import { loadSeed } from './seed.ts'
+import { loadForum, loadSeed } from './seed.ts'
 import { smallFixture, startTestService, writeSeed } from './testing.ts'
 import { formatCst, parseRecordTime } from './time.ts'
 
@@ -101,6 +102,47 @@ describe('seed loader', () => {
     expect(JSON.parse(update!.doc).url).toBe('/packages/b.wgt')
   })
 
+  it('keeps the good forum threads in their order and skips each bad one with its reason', () => {
+    const { lines, log } = recordingLog()
+    const thread = (fields: Record<string, unknown>) => ({
+      title: '帖子',
+      author: '作者',
+      board: '足球',
+      replies: 2,
+      hoursAgo: 1.5,
+      posts: ['首帖'],
+      ...fields,
+    })
+    const dir = seedDir({
+      'forum.json': [
+        thread({ title: '甲', extra: 'dropped' }),
+        thread({ title: 5 }),
+        thread({ replies: -1 }),
+        thread({ hoursAgo: '2' }),
+        thread({ posts: [] }),
+        thread({ posts: ['ok', 3] }),
+        null,
+        thread({ title: '乙', hoursAgo: 0 }),
+      ],
+    })
+    expect(loadForum(dir, log)).toEqual([
+      { title: '甲', author: '作者', board: '足球', replies: 2, hoursAgo: 1.5, posts: ['首帖'] },
+      { title: '乙', author: '作者', board: '足球', replies: 2, hoursAgo: 0, posts: ['首帖'] },
+    ])
+    for (const reason of [
+      'thread 1 skipped: title',
+      'thread 2 skipped: replies',
+      'thread 3 skipped: hoursAgo',
+      'thread 4 skipped: posts',
+      'thread 5 skipped: posts',
+      'thread 6 skipped: not an object',
+    ]) {
+      expect(lines.some((l) => l.includes(reason))).toBe(true)
+    }
+    expect(loadForum(seedDir({}), log)).toEqual([])
+    expect(lines.some((l) => l.includes('forum.json not found'))).toBe(true)
+  })
+
   it('reloads the content when a seed file changes and keeps the users', async () => {
     const service = await startTestService()
     const token = await service.login('device-keep')
@@ -128,7 +170,7 @@ describe('seed loader', () => {
           data: service.clientHeader(token),
           'content-type': 'application/x-www-form-urlencoded',
         },
-        payload: service.cipher.seal(JSON.stringify({ data: params, time: 0 })),
+        payload: sealEnvelope(service.cipher, params, 0),
       })
     const list = service.open((await call('/info/news/newsList', { channel: 1 })).body)
     expect(list?.data).toMatchObject({ totalCount: 1, list: [{ newsId: 500, title: '新的一篇' }] })

@@ -301,3 +301,46 @@ export function loadSeed(dir: string, log: SeedLog): { content: SeedContent; fin
   }
   return { content, fingerprint: hash.digest('hex') }
 }
+
+/** A thread of the demo forum. It is dated `hoursAgo` before now, so the forum always looks live. */
+export interface ForumThread {
+  title: string
+  author: string
+  board: string
+  replies: number
+  hoursAgo: number
+  /** The opening post first, then the replies shown. */
+  posts: string[]
+}
+
+/**
+ * The demo forum's threads (`forum.json`), in the order the forum lists them. They are shown as
+ * they are and never stored; a bad thread is logged and skipped, a missing file gives none.
+ */
+export function loadForum(dir: string, log: SeedLog): ForumThread[] {
+  const threads: ForumThread[] = []
+  parseList(readSeedFile(dir, 'forum.json'), log).forEach((raw, index) => {
+    const t = isObject(raw) ? raw : {}
+    const problem = !isObject(raw)
+      ? 'not an object'
+      : firstProblem([
+          [
+            isText(t.title) && isText(t.author) && isText(t.board),
+            'title, author and board must be texts',
+          ],
+          [isCount(t.replies), 'replies must be a count'],
+          [typeof t.hoursAgo === 'number' && t.hoursAgo >= 0, 'hoursAgo must be a number of hours'],
+          [
+            Array.isArray(t.posts) && t.posts.length > 0 && t.posts.every(isText),
+            'posts must be a list of texts',
+          ],
+        ])
+    if (problem !== null) {
+      log.warn(`seed: forum.json thread ${index} skipped: ${problem}`)
+      return
+    }
+    const { title, author, board, replies, hoursAgo, posts } = t as unknown as ForumThread
+    threads.push({ title, author, board, replies, hoursAgo, posts })
+  })
+  return threads
+}

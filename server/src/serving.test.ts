@@ -146,6 +146,16 @@ describe('demo pages', () => {
     )
   })
 
+  it('list the seeded forum threads and show each with its posts', async () => {
+    const list = (await get('/forum/', PAGES_HOST)).body
+    expect(list).toContain('<a href="/forum/thread/1"><span class="tag ">足球</span>第一帖</a>')
+    expect(list).toContain('<a href="/forum/thread/2"><span class="tag blue">篮球</span>第二帖</a>')
+    const thread = (await get('/forum/thread/2', PAGES_HOST)).body
+    expect(thread).toContain('<title>第二帖</title>')
+    expect(thread).toContain('楼主乙 · 楼主</div>首帖')
+    expect(thread).toContain('2 楼</div>回帖')
+  })
+
   it.each([
     ['/demo/video.html?id=47', '视频47'],
     ['/demo/live.html?id=2&line=2', '主2 vs 客2'],

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import {
   createEnvelopeCipher,
   DEFAULT_ENVELOPE_KEY,
+  openJson,
+  sealEnvelope,
   type ClientContext,
   type ServiceReply,
   type TokenRecord,
@@ -28,6 +30,8 @@ export interface Fixture {
   matches: Json[]
   lives: Json[]
   update: Json | null
+  /** The demo forum's threads. */
+  forum: Json[]
 }
 
 const time = (minutesAgo: number) => {
@@ -136,6 +140,24 @@ export function smallFixture(): Fixture {
       remark: '修复问题',
       force: false,
     },
+    forum: [
+      {
+        title: '第一帖',
+        author: '楼主甲',
+        board: '足球',
+        replies: 3,
+        hoursAgo: 1,
+        posts: ['首帖'],
+      },
+      {
+        title: '第二帖',
+        author: '楼主乙',
+        board: '篮球',
+        replies: 0,
+        hoursAgo: 30,
+        posts: ['首帖', '回帖'],
+      },
+    ],
   }
 }
 
@@ -147,6 +169,7 @@ export function writeSeed(dir: string, fixture: Fixture): void {
   writeFileSync(join(dir, 'matches.json'), JSON.stringify(fixture.matches))
   writeFileSync(join(dir, 'lives.json'), JSON.stringify(fixture.lives))
   if (fixture.update) writeFileSync(join(dir, 'update.json'), JSON.stringify(fixture.update))
+  writeFileSync(join(dir, 'forum.json'), JSON.stringify(fixture.forum))
 }
 
 export interface CallOptions {
@@ -210,16 +233,10 @@ export async function startTestService(
       version,
       host: `http://${APP_HOST}`,
     }
-    return cipher.seal(JSON.stringify({ data: context, time: 0 }))
+    return sealEnvelope(cipher, context, 0)
   }
 
-  const open = (text: string) => {
-    try {
-      return JSON.parse(cipher.open(text)) as ServiceReply<AnswerData>
-    } catch {
-      return undefined
-    }
-  }
+  const open = (text: string) => openJson(cipher, text) as ServiceReply<AnswerData> | undefined
 
   const call = async (path: string, params: Json = {}, options: CallOptions = {}) => {
     const header =
@@ -232,7 +249,7 @@ export async function startTestService(
         'content-type': options.contentType ?? 'application/x-www-form-urlencoded',
         ...(header === null ? {} : { data: header }),
       },
-      payload: options.body ?? cipher.seal(JSON.stringify({ data: params, time: '1717200000000' })),
+      payload: options.body ?? sealEnvelope(cipher, params, '1717200000000'),
     })
     return { status: response.statusCode, reply: open(response.body), text: response.body }
   }

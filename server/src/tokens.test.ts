@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { TokenRecord } from '@vantiro/envelope'
+import { sealEnvelope, type TokenRecord } from '@vantiro/envelope'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './testing.ts'
 import { createTokenIssuer } from './tokens.ts'
@@ -150,7 +150,7 @@ describe('tokens on the service', () => {
         data: service.clientHeader(token),
         'content-type': 'application/x-www-form-urlencoded',
       },
-      payload: service.cipher.seal(JSON.stringify({ data: {}, time: 0 })),
+      payload: sealEnvelope(service.cipher, {}, 0),
     })
     expect(service.open(response.body)?.code).toBe(0)
     await restarted.close()

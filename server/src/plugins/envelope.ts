@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart'
 import type {
   FastifyError,
   FastifyInstance,
@@ -5,20 +6,18 @@ import type {
   FastifyRequest,
   FastifySchema,
   preHandlerHookHandler,
+  RouteOptions,
 } from 'fastify'
-import { createEnvelopeCipher, type ClientContext, type EnvelopeCipher } from '@vantiro/envelope'
-import { absolutize, type Origins } from './origins.ts'
-import type { TokenClaims, TokenIssuer } from './tokens.ts'
-
-/** Answer codes. 1 and 2 mean only what the app's request layer makes of them. */
-export const CODE = {
-  ok: 0,
-  tokenInvalid: 1,
-  sendAgain: 2,
-  badInput: 400,
-  notFound: 404,
-  serverError: 500,
-} as const
+import fp from 'fastify-plugin'
+import {
+  createEnvelopeCipher,
+  openJson,
+  REPLY_CODE,
+  type ClientContext,
+  type EnvelopeCipher,
+} from '@vantiro/envelope'
+import { absolutize, type Origins } from '../origins.ts'
+import type { TokenClaims, TokenIssuer } from '../tokens.ts'
 
 /** The plain answer of an operation; the envelope layer adds `time` and seals it. */
 export interface OperationResult {
@@ -52,15 +51,15 @@ export interface OperationOptions {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Seals answers and makes the routes of operations; see {@link EnvelopeLayer}. */
+    envelope: EnvelopeLayer
+  }
   interface FastifyRequest {
     /** Set once the header (and body) opened; from then on every answer is sealed. */
     envelopeOpened?: boolean
     clientContext?: ClientContext
     tokenClaims?: TokenClaims | null
-  }
-  interface FastifyContextConfig {
-    /** Which origin a route belongs to; anything not marked is the app's. */
-    origin?: 'app' | 'pages' | 'both'
   }
 }
 
@@ -73,22 +72,36 @@ export const MESSAGES = {
   unknownOperation: '接口不存在',
 } as const
 
-class EnvelopeRefused extends Error {}
-
 export interface EnvelopeLayer {
   cipher: EnvelopeCipher
-  /** Registers one operation: POST at `path`, envelope opened before and sealed after. */
-  operation<P>(path: string, options: OperationOptions, run: Operation<P>): void
+  /** The route of one operation: POST at `path`, envelope opened before and sealed after. */
+  route<P>(path: string, options: OperationOptions, run: Operation<P>): RouteOptions
   /** Seals a plain answer for this request, as every operation's answer is sealed. */
   seal(request: FastifyRequest, result: OperationResult): string
 }
 
 /**
- * The envelope in one place: the raw body parser, the opening of the `data` header and the
- * body, the token check, the sealing of every answer and the one error handler. Route handlers
- * see plain parameters and return a plain answer.
+ * The envelope in one place: the body parsers, the opening of the `data` header and the body,
+ * the token check, the sealing of every answer and the one error handler. Route handlers see
+ * plain parameters and return a plain answer.
  */
-export function registerEnvelope(
+export default fp(
+  async (app) => {
+    // A portrait upload is multipart; only its header is sealed.
+    await app.register(multipart, {
+      limits: { fileSize: app.settings.profileMaxBytes, files: 1, fields: 10, parts: 11 },
+    })
+    const layer = envelopeLayer(app, {
+      envelopeKey: app.settings.envelopeKey,
+      tokens: app.tokens,
+      origins: app.origins,
+    })
+    app.decorate('envelope', layer)
+  },
+  { name: 'envelope', dependencies: ['settings', 'tokens', 'origins'] },
+)
+
+function envelopeLayer(
   app: FastifyInstance,
   deps: { envelopeKey: string; tokens: TokenIssuer; origins: Origins },
 ): EnvelopeLayer {
@@ -105,7 +118,7 @@ export function registerEnvelope(
   const seal = (request: FastifyRequest, result: OperationResult): string => {
     const data =
       result.data instanceof RawJson ? result.data.json : JSON.stringify(result.data ?? null)
-    const msg = JSON.stringify(result.msg ?? (result.code === CODE.ok ? MESSAGES.ok : ''))
+    const msg = JSON.stringify(result.msg ?? (result.code === REPLY_CODE.ok ? MESSAGES.ok : ''))
     const text = `{"code":${result.code},"msg":${msg},"data":${data},"time":${Date.now()}}`
     return cipher.seal(
       absolutize(text, deps.origins.apiOrigin(request), deps.origins.pagesOrigin(request)),
@@ -115,34 +128,21 @@ export function registerEnvelope(
   const sendSealed = (request: FastifyRequest, reply: FastifyReply, result: OperationResult) =>
     reply.code(200).type('text/plain; charset=utf-8').send(seal(request, result))
 
-  /** Opens one sealed text into its JSON value; refuses anything that is not one. */
-  const openJson = (sealed: unknown): unknown => {
-    if (typeof sealed !== 'string' || sealed.length === 0) throw new EnvelopeRefused()
-    try {
-      return JSON.parse(cipher.open(sealed))
-    } catch {
-      throw new EnvelopeRefused()
-    }
-  }
-
   /** Opens header and body; answers itself (and returns false) when they do not open. */
   const openRequest = (request: FastifyRequest, reply: FastifyReply, upload: boolean): boolean => {
-    let header: unknown
-    let body: unknown
-    try {
-      header = openJson(request.headers.data)
-      body = upload ? { data: {}, time: 0 } : openJson(request.body)
-    } catch (error) {
-      if (!(error instanceof EnvelopeRefused)) throw error
+    // undefined: the text did not open or held no JSON (a JSON null does open).
+    const header = openJson(cipher, request.headers.data)
+    const body = upload ? { data: {}, time: 0 } : openJson(cipher, request.body)
+    if (header === undefined || body === undefined) {
       reply
         .code(400)
         .type('application/json; charset=utf-8')
-        .send({ code: CODE.badInput, msg: 'not a valid envelope' })
+        .send({ code: REPLY_CODE.badInput, msg: 'not a valid envelope' })
       return false
     }
     request.envelopeOpened = true
     if (!isEnvelope(header) || !isClientContext(header.data) || !isEnvelope(body)) {
-      sendSealed(request, reply, { code: CODE.badInput, msg: MESSAGES.badInput, data: null })
+      sendSealed(request, reply, { code: REPLY_CODE.badInput, msg: MESSAGES.badInput, data: null })
       return false
     }
     request.clientContext = header.data
@@ -156,7 +156,7 @@ export function registerEnvelope(
     const claims = deps.tokens.verify(client.tokenAuth, client.tokenSign)
     if (!claims) {
       sendSealed(request, reply, {
-        code: CODE.tokenInvalid,
+        code: REPLY_CODE.tokenInvalid,
         msg: MESSAGES.tokenInvalid,
         data: null,
       })
@@ -174,7 +174,7 @@ export function registerEnvelope(
     else request.log.error({ err: error }, 'request failed')
     if (request.envelopeOpened) {
       return sendSealed(request, reply, {
-        code: clientError ? CODE.badInput : CODE.serverError,
+        code: clientError ? REPLY_CODE.badInput : REPLY_CODE.serverError,
         msg: clientError ? MESSAGES.badInput : MESSAGES.serverError,
         data: null,
       })
@@ -184,7 +184,7 @@ export function registerEnvelope(
       .code(clientError ? status : 500)
       .type('application/json; charset=utf-8')
       .send({
-        code: clientError ? status : CODE.serverError,
+        code: clientError ? status : REPLY_CODE.serverError,
         msg: clientError ? (error.code ?? 'bad request') : 'server error',
       })
   })
@@ -192,7 +192,7 @@ export function registerEnvelope(
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/info/') && !deps.origins.isPagesRequest(request)) {
       return sendSealed(request, reply, {
-        code: CODE.notFound,
+        code: REPLY_CODE.notFound,
         msg: MESSAGES.unknownOperation,
         data: null,
       })
@@ -203,9 +203,9 @@ export function registerEnvelope(
   return {
     cipher,
     seal,
-    operation<P>(path: string, options: OperationOptions, run: Operation<P>) {
+    route<P>(path: string, options: OperationOptions, run: Operation<P>): RouteOptions {
       const upload = options.upload ?? false
-      app.route({
+      return {
         method: 'POST',
         url: path,
         config: { origin: 'app' },
@@ -222,7 +222,7 @@ export function registerEnvelope(
           })
           return sendSealed(request, reply, result)
         },
-      })
+      }
     },
   }
 }

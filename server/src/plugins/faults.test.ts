@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http'
-import type { TokenRecord } from '@vantiro/envelope'
+import { sealEnvelope, type TokenRecord } from '@vantiro/envelope'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_HOST, startTestService, type TestService } from './testing.ts'
+import { APP_HOST, startTestService, type TestService } from '../testing.ts'
 
 const LIST = '/info/news/newsList'
 const PAGE = { channel: 1, pageNum: 1, pageSize: 20 }
@@ -123,7 +123,7 @@ describe('fault injection', () => {
         data: service.clientHeader(token),
         'content-type': 'application/x-www-form-urlencoded',
       },
-      payload: service.cipher.seal(JSON.stringify({ data: PAGE, time: 0 })),
+      payload: sealEnvelope(service.cipher, PAGE, 0),
     })
     expect(service.open(remote.body)?.code).toBe(0)
     await admin('DELETE')

@@ -2,10 +2,18 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
-import { CODE, MESSAGES, RawJson, type EnvelopeLayer, type OperationResult } from './envelope.ts'
-import type { PageQuery, PageRows, Repository, UserRecord } from './repository/types.ts'
-import type { TokenIssuer } from './tokens.ts'
-import { compareVersions } from './versions.ts'
+import { REPLY_CODE } from '@vantiro/envelope'
+import type { FastifyInstance } from 'fastify'
+import {
+  MESSAGES,
+  RawJson,
+  type Operation,
+  type OperationOptions,
+  type OperationResult,
+} from '../plugins/envelope.ts'
+import { dataFolders } from '../plugins/settings.ts'
+import type { PageQuery, PageRows, UserRecord } from '../repository/types.ts'
+import { compareVersions } from '../versions.ts'
 
 /** Largest page the lists hand out; the app asks for 20. */
 export const MAX_PAGE_SIZE = 100
@@ -23,9 +31,9 @@ const object = (properties: Record<string, unknown>, required: string[] = []) =>
   required,
 })
 
-const ok = (data: unknown): OperationResult => ({ code: CODE.ok, msg: MESSAGES.ok, data })
-const notFound: OperationResult = { code: CODE.notFound, msg: MESSAGES.notFound, data: null }
-const badInput: OperationResult = { code: CODE.badInput, msg: MESSAGES.badInput, data: null }
+const ok = (data: unknown): OperationResult => ({ code: REPLY_CODE.ok, msg: MESSAGES.ok, data })
+const notFound: OperationResult = { code: REPLY_CODE.notFound, msg: MESSAGES.notFound, data: null }
+const badInput: OperationResult = { code: REPLY_CODE.badInput, msg: MESSAGES.badInput, data: null }
 
 const paged = ({ totalCount, rows }: PageRows) =>
   ok(new RawJson(`{"totalCount":${totalCount},"list":[${rows.join(',')}]}`))
@@ -58,19 +66,16 @@ const PICTURES: Record<string, { ext: string; magic: (b: Buffer) => boolean }> =
 
 const PROFILE_FILE = /^\/profiles\/(u\d+-[0-9a-f]{16}\.(png|jpg|gif|webp))$/
 
-interface Deps {
-  repository: Repository
-  tokens: TokenIssuer
-  /** Where uploaded portraits are kept; served under /profiles/. */
-  profilesDir: string
-}
-
 type Paging = PageQuery
 
-/** Registers every operation the app calls, each behind the envelope layer. */
-export function registerOperations(envelope: EnvelopeLayer, deps: Deps): void {
-  const { repository, tokens } = deps
-  const op = envelope.operation.bind(envelope)
+/** Every operation the app calls, each behind the envelope layer. */
+export default async function operations(app: FastifyInstance): Promise<void> {
+  const { repository, tokens, envelope } = app
+  // Where uploaded portraits are kept; served under /profiles/.
+  const profilesDir = dataFolders(app.settings).profiles
+  const op = <P>(path: string, options: OperationOptions, run: Operation<P>) => {
+    app.route(envelope.route(path, options, run))
+  }
 
   const userOf = (device: string | undefined) => repository.userForDevice(device as string)
 
@@ -143,11 +148,11 @@ export function registerOperations(envelope: EnvelopeLayer, deps: Deps): void {
     if (!kind || !kind.magic(bytes)) return badInput
     const user = await userOf(claims?.device)
     const name = `u${user.userId}-${randomBytes(8).toString('hex')}.${kind.ext}`
-    await mkdir(deps.profilesDir, { recursive: true })
-    await writeFile(join(deps.profilesDir, name), bytes)
+    await mkdir(profilesDir, { recursive: true })
+    await writeFile(join(profilesDir, name), bytes)
     const updated = await repository.updateUser(user.userId, { profile: `/profiles/${name}` })
     const old = PROFILE_FILE.exec(user.profile)?.[1]
-    if (old) await unlink(join(deps.profilesDir, old)).catch(() => undefined)
+    if (old) await unlink(join(profilesDir, old)).catch(() => undefined)
     return ok(userView(updated))
   })
 

@@ -1,6 +1,6 @@
 import type { TokenRecord } from '@vantiro/envelope'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './testing.ts'
+import { startTestService, type TestService } from '../testing.ts'
 
 let service: TestService
 let token: TokenRecord

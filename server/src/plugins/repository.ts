@@ -1,0 +1,34 @@
+import fp from 'fastify-plugin'
+import { openSqliteRepository } from '../repository/sqlite.ts'
+import type { Repository } from '../repository/types.ts'
+import { loadSeed } from '../seed.ts'
+import { dataFolders } from './settings.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Content and users; the service keeps no other state between requests. */
+    repository: Repository
+  }
+}
+
+/**
+ * Opens the database in the data folder and loads the seed content into it whenever the seed
+ * files changed since the last load; users are kept. Closed with the service.
+ */
+export default fp(
+  async (app) => {
+    const repository = openSqliteRepository(dataFolders(app.settings).database)
+    app.decorate('repository', repository)
+    app.addHook('onClose', async () => repository.close())
+
+    const seed = loadSeed(app.settings.seedDir, app.log)
+    if ((await repository.contentFingerprint()) !== seed.fingerprint) {
+      await repository.replaceContent(seed.content, seed.fingerprint)
+      const c = seed.content
+      app.log.info(
+        `seed loaded: ${c.recommends.length} tips, ${c.news.length} news, ${c.matches.length} matches, ${c.lives.length} lives, update ${c.update ? c.update.version : 'none'}`,
+      )
+    }
+  },
+  { name: 'repository', dependencies: ['settings'] },
+)

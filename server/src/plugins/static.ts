@@ -1,0 +1,58 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import fp from 'fastify-plugin'
+import { dataFolders } from './settings.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether the built app is there to serve; "/" says how to build it when not. */
+    appBuilt: boolean
+  }
+}
+
+const FILES = {
+  decorateReply: false,
+  wildcard: true,
+  dotfiles: 'deny' as const,
+  suppressWarning: true,
+  index: false as const,
+}
+
+/**
+ * The files the service hands out as they are: the seed pictures, uploaded portraits, update
+ * packages and the built app. No SPA fallback: "/" is the app's page, any other unknown address
+ * is not found.
+ */
+export default fp(
+  async (app) => {
+    const { settings } = app
+    const folders = dataFolders(settings)
+    await app.register(fastifyStatic, {
+      ...FILES,
+      root: join(settings.seedDir, 'media'),
+      prefix: '/media/',
+    })
+    await app.register(fastifyStatic, { ...FILES, root: folders.profiles, prefix: '/profiles/' })
+    // Downloads carry no envelope header, so packages need no token. Built packages in the data
+    // folder come before the ones shipped with the service.
+    await app.register(fastifyStatic, {
+      ...FILES,
+      root: [folders.packages, settings.packagesDir],
+      prefix: '/packages/',
+      cacheControl: false,
+      setHeaders: (res) => res.header('cache-control', 'no-cache'),
+    })
+    const appBuilt = existsSync(join(settings.appDistDir, 'index.html'))
+    if (appBuilt) {
+      await app.register(fastifyStatic, {
+        ...FILES,
+        decorateReply: true,
+        root: settings.appDistDir,
+        prefix: '/',
+      })
+    }
+    app.decorate('appBuilt', appBuilt)
+  },
+  { name: 'static-files', dependencies: ['settings', 'origins'] },
+)
