@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumPath } from './support/chromium.ts'
+import { chromiumPath } from '../tools/chromium.ts'
 
 /** Phone-sized Chromium with touch, Debian's binary (no browser downloads here). */
 export default defineConfig({
