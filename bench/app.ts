@@ -13,7 +13,13 @@ import {
   type Page,
   type Response,
 } from 'playwright-core'
-import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope'
+import {
+  createEnvelopeCipher,
+  DEFAULT_ENVELOPE_KEY,
+  openJson,
+  REPLY_CODE,
+  replyCode,
+} from '@vantiro/envelope'
 import { REPO, startService } from '../e2e/support/service.ts'
 import { BARE_SCRIPT, BARE_STYLE, startBareServer } from './bare.ts'
 import type { ProbeApi, ProbeOptions } from './browser/probe.ts'
@@ -240,16 +246,14 @@ async function syntheticRecommendPages(context: BrowserContext): Promise<void> {
   let template: Item[] | null = null
   await context.route(`**${RECOMMEND_PATH}`, async (route) => {
     const answer = await route.fetch()
-    const reply = JSON.parse(cipher.open(await answer.text())) as {
-      code: number
-      data?: { list?: Item[]; totalCount?: number }
-    }
-    // Renewals and refusals go through as the service gave them.
-    if (reply.code !== 0) return route.fulfill({ response: answer })
-    const asked = JSON.parse(cipher.open(route.request().postData() ?? '')) as {
-      data?: { pageNum?: number }
-    }
-    const pageNum = Number(asked.data?.pageNum) || 1
+    const reply = openJson(cipher, await answer.text()) as
+      { code?: unknown; data?: { list?: Item[]; totalCount?: number } } | undefined
+    // Renewals, refusals and unreadable answers go through as the service gave them.
+    if (!reply || replyCode(reply.code) !== REPLY_CODE.ok)
+      return route.fulfill({ response: answer })
+    const asked = openJson(cipher, route.request().postData()) as
+      { data?: { pageNum?: number } } | undefined
+    const pageNum = Number(asked?.data?.pageNum) || 1
     template ??= reply.data?.list ?? []
     if (template.length === 0) throw new Error('the service holds no tips to repeat')
     const list = Array.from({ length: PAGE_SIZE }, (_, i) => ({
@@ -257,6 +261,7 @@ async function syntheticRecommendPages(context: BrowserContext): Promise<void> {
       recommendId: pageNum * 1000 + i,
     }))
     reply.data = { list, totalCount: 100 * PAGE_SIZE }
+    // A reply is sealed whole (code, msg, data, time), not as the {data, time} of a request.
     await route.fulfill({ response: answer, body: cipher.seal(JSON.stringify(reply)) })
   })
 }

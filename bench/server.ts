@@ -17,7 +17,15 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, type TokenRecord } from '@vantiro/envelope'
+import {
+  createEnvelopeCipher,
+  DEFAULT_ENVELOPE_KEY,
+  openJson,
+  REPLY_CODE,
+  replyCode,
+  sealEnvelope,
+  type TokenRecord,
+} from '@vantiro/envelope'
 import { buildServer } from '../server/src/app.ts'
 import type { Row } from './table.ts'
 
@@ -64,10 +72,10 @@ function sealedRequest(token: TokenRecord) {
   }
   return {
     headers: {
-      data: cipher.seal(JSON.stringify({ data: context, time: 0 })),
+      data: sealEnvelope(cipher, context, 0),
       'content-type': 'application/x-www-form-urlencoded',
     },
-    body: cipher.seal(JSON.stringify({ data: PARAMS, time: '1767000000000' })),
+    body: sealEnvelope(cipher, PARAMS, '1767000000000'),
   }
 }
 
@@ -86,18 +94,19 @@ async function startService(): Promise<{
   const { port } = app.server.address() as { port: number }
   const call = async (path: string, params: object, token?: TokenRecord) => {
     const request = sealedRequest(token ?? { auth: '', sign: '' })
-    request.body = cipher.seal(JSON.stringify({ data: params, time: 0 }))
+    request.body = sealEnvelope(cipher, params, 0)
     const response = await fetch(`http://127.0.0.1:${port}${path}`, {
       method: 'POST',
       headers: request.headers,
       body: request.body,
     })
-    return JSON.parse(cipher.open(await response.text())) as { code: number; data: unknown }
+    const reply = openJson(cipher, await response.text()) as { code?: unknown; data?: unknown }
+    return { code: replyCode(reply?.code), data: reply?.data }
   }
   const token = (await call('/info/user/toggleUser', { imei: 'bench-device' })).data as TokenRecord
   const reply = await call(PATH, PARAMS, token)
   const page = reply.data as { list?: unknown[] } | null
-  if (reply.code !== 0 || page?.list?.length !== 20) {
+  if (reply.code !== REPLY_CODE.ok || page?.list?.length !== 20) {
     throw new Error(`the service does not answer a page of 20 (code ${reply.code})`)
   }
   return {
@@ -119,7 +128,11 @@ function readBody(request: IncomingMessage): Promise<string> {
   })
 }
 
-/** Baseline (a): open header and body, check the token, seal the page, on node:crypto alone. */
+/**
+ * Baseline (a): open header and body, check the token, seal the page, on node:crypto alone. It
+ * keeps its own cipher work rather than the envelope package's, whose checks it would then
+ * measure as well: this is the floor of the work, not a second copy of the service.
+ */
 function startEnvelopeBaseline(page: unknown): Promise<number> {
   const key = Buffer.from(DEFAULT_ENVELOPE_KEY)
   const open = (sealed: string) => {

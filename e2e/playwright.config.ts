@@ -1,13 +1,17 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumPath } from './support/chromium.ts'
+import { chromiumPath } from '../tools/chromium.ts'
 
-/** Phone-sized Chromium with touch, Debian's binary (no browser downloads here). */
+/**
+ * Phone-sized Chromium with touch, Debian's binary (no browser downloads here). Two projects:
+ * `app` drives the built app as the user does; `platform` drives the platform inside the page,
+ * through the Vite dev server, for what no screen reaches yet.
+ */
 export default defineConfig({
-  testDir: './tests',
   outputDir: './test-results',
   globalSetup: './support/global-setup.ts',
   globalTeardown: './support/global-teardown.ts',
   fullyParallel: false,
+  forbidOnly: !!process.env.CI,
   workers: 1,
   retries: 0,
   timeout: 60_000,
@@ -33,6 +37,10 @@ export default defineConfig({
         '--disable-quic',
       ],
     },
-    trace: 'off',
+    trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'app', testDir: './tests' },
+    { name: 'platform', testDir: './platform' },
+  ],
 })

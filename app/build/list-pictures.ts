@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { chromiumPath } from '../../tools/chromium.ts'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '../public/static')
 
@@ -101,9 +102,7 @@ const PICTURES: Picture[] = [
 ]
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  })
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
     const page = await browser.newPage()
     for (const picture of PICTURES) {

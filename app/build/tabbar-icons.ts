@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { chromiumPath } from '../../tools/chromium.ts'
 
 const SIZE = 81
 const PLAIN = '#6A6F75'
@@ -46,9 +47,7 @@ function svg(shape: string, color: string): string {
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true })
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  })
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
     const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } })
     for (const [name, shape] of Object.entries(ICONS)) {

@@ -1,19 +1,10 @@
-import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope'
+import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson, replyCode } from '@vantiro/envelope'
 import { expect, type Locator, type Page } from '@playwright/test'
 
 export const origin = () => process.env.VANTIRO_ORIGIN ?? ''
 export const SHOTS = new URL('../screenshots/', import.meta.url).pathname
 
 const cipher = createEnvelopeCipher(DEFAULT_ENVELOPE_KEY)
-
-function open(text: string | null | undefined): unknown {
-  if (!text) return null
-  try {
-    return JSON.parse(cipher.open(text))
-  } catch {
-    return null
-  }
-}
 
 /** One exchange with the service as the page made it, opened with the envelope key. */
 export interface Exchange {
@@ -29,15 +20,15 @@ export function watchService(page: Page): Exchange[] {
   page.on('response', async (response) => {
     const url = new URL(response.url())
     if (!url.pathname.startsWith('/info/') || response.request().method() !== 'POST') return
-    const body = open(response.request().postData()) as { data?: Record<string, unknown> } | null
-    const answer = open(await response.text().catch(() => '')) as {
-      code?: number
-      data?: unknown
-    } | null
+    const body = openJson(cipher, response.request().postData()) as
+      { data?: Record<string, unknown> } | undefined
+    const answer = openJson(cipher, await response.text().catch(() => '')) as
+      { code?: unknown; data?: unknown } | undefined
+    const code = replyCode(answer?.code)
     exchanges.push({
       path: url.pathname,
       params: body?.data ?? {},
-      code: typeof answer?.code === 'number' ? answer.code : null,
+      code: Number.isNaN(code) ? null : code,
       data: answer?.data,
     })
   })

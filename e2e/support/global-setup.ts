@@ -1,14 +1,24 @@
 import { execFileSync } from 'node:child_process'
-import { REPO, startService } from './service.ts'
+import { startDevServer, type DevServer } from './dev-server.ts'
+import { REPO, startService, type RunningService } from './service.ts'
+
+export interface Started {
+  service?: RunningService
+  devServer?: DevServer
+}
 
 /**
- * Builds the app as `npm start` does, then starts the service that serves it; workers read its
- * address from the environment.
+ * Builds the app as `npm start` does, then starts the service that serves it and the dev server
+ * in front of it; workers read their addresses from the environment.
  */
 export default async function globalSetup(): Promise<void> {
+  const started: Started = {}
+  ;(globalThis as { __vantiro?: Started }).__vantiro = started
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO, stdio: 'inherit' })
   const service = await startService({ FAULT_INJECTION: '1', LOG_LEVEL: 'warn' })
+  started.service = service
   process.env.VANTIRO_ORIGIN = service.origin
   process.env.VANTIRO_PAGES_ORIGIN = service.pagesOrigin
-  ;(globalThis as { __vantiroService?: unknown }).__vantiroService = service
+  started.devServer = await startDevServer(service.origin)
+  process.env.VANTIRO_DEV_ORIGIN = started.devServer.origin
 }

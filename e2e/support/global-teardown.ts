@@ -1,6 +1,7 @@
-import type { RunningService } from './service.ts'
+import type { Started } from './global-setup.ts'
 
 export default async function globalTeardown(): Promise<void> {
-  const service = (globalThis as { __vantiroService?: RunningService }).__vantiroService
-  await service?.stop()
+  const started = (globalThis as { __vantiro?: Started }).__vantiro
+  await started?.devServer?.close()
+  await started?.service?.stop()
 }

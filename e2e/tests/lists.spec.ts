@@ -1,3 +1,4 @@
+import { REPLY_CODE } from '@vantiro/envelope'
 import { expect, test, type Page } from '@playwright/test'
 import {
   openApp,
@@ -15,7 +16,7 @@ const SCORES = 'pages/scoreList/scoreList'
 const tab = (page: Page, text: string) =>
   page.locator('.vt-tabbar .van-tabbar-item', { hasText: text })
 const pagesAsked = (exchanges: Exchange[], path: string) =>
-  exchanges.filter((e) => e.path === path && e.code === 0).map((e) => e.params.pageNum)
+  exchanges.filter((e) => e.path === path && e.code === REPLY_CODE.ok).map((e) => e.params.pageNum)
 
 test('scrolling to the end loads page after page until "没有更多了", then asks no more', async ({
   page,
@@ -27,7 +28,7 @@ test('scrolling to the end loads page after page until "没有更多了", then a
   await shot(page, 'recommend-football.png')
 
   const firstPage = () =>
-    exchanges.find((e) => e.path === '/info/recommend/recommendList' && e.code === 0)
+    exchanges.find((e) => e.path === '/info/recommend/recommendList' && e.code === REPLY_CODE.ok)
   await expect.poll(firstPage).toBeTruthy()
   const first = firstPage()!
   const total = (first.data as { totalCount: number }).totalCount

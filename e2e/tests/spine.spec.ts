@@ -1,3 +1,4 @@
+import { REPLY_CODE } from '@vantiro/envelope'
 import { expect, test } from '@playwright/test'
 import { clearFaults, forceFault, openApp, topScreen, watchService, shot } from '../support/app.ts'
 
@@ -14,9 +15,9 @@ test('the first request renews the session token through the real envelope, then
   await expect
     .poll(() => exchanges.map((e) => `${e.path} ${e.code}`).slice(0, 3))
     .toEqual([
-      '/info/recommend/recommendList 1',
-      '/info/user/toggleUser 0',
-      '/info/recommend/recommendList 0',
+      `/info/recommend/recommendList ${REPLY_CODE.tokenInvalid}`,
+      `/info/user/toggleUser ${REPLY_CODE.ok}`,
+      `/info/recommend/recommendList ${REPLY_CODE.ok}`,
     ])
   expect(Object.keys(exchanges[1]!.params)).toEqual(['imei'])
   expect(exchanges[1]!.data).toMatchObject({ auth: expect.any(String), sign: expect.any(String) })
@@ -40,7 +41,12 @@ test('an answer with code 2 is sent again until the service answers otherwise', 
     topScreen(page, 'pages/recommendList/recommendList').locator('.recommend-item').first(),
   ).toBeVisible()
 
-  await forceFault({ path: '/info/news/newsList', mode: 'code', code: 2, count: 2 })
+  await forceFault({
+    path: '/info/news/newsList',
+    mode: 'code',
+    code: REPLY_CODE.sendAgain,
+    count: 2,
+  })
   await page.locator('.vt-tabbar .van-tabbar-item', { hasText: '资讯' }).tap()
   await expect(
     topScreen(page, 'pages/newsList/newsList').locator('.news-article').first(),
@@ -49,7 +55,11 @@ test('an answer with code 2 is sent again until the service answers otherwise', 
     .poll(() =>
       exchanges.filter((e) => e.path === '/info/news/newsList').map((e) => `${e.path} ${e.code}`),
     )
-    .toEqual(['/info/news/newsList 2', '/info/news/newsList 2', '/info/news/newsList 0'])
+    .toEqual([
+      `/info/news/newsList ${REPLY_CODE.sendAgain}`,
+      `/info/news/newsList ${REPLY_CODE.sendAgain}`,
+      `/info/news/newsList ${REPLY_CODE.ok}`,
+    ])
 })
 
 test('the browser back button closes pushed screens but never returns past a relaunch', async ({

@@ -1,0 +1,62 @@
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { chromium } from 'playwright-core'
+import { createServer, type ViteDevServer } from 'vite'
+import { chromiumPath } from '../../tools/chromium.ts'
+import { REPO } from './service.ts'
+
+const APP = join(REPO, 'app')
+
+export interface DevServer {
+  origin: string
+  close(): Promise<void>
+}
+
+/** Every module of the app (tests left out), as the dev server addresses it. */
+function appModules(dir = join(APP, 'src')): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : appModules(path)
+    if (!/\.(ts|vue)$/.test(entry.name) || /\.test\.ts$/.test(entry.name)) return []
+    return ['/' + relative(APP, path).split('\\').join('/')]
+  })
+}
+
+/**
+ * Loads every module once in Chromium, so the dev server has optimised all dependencies (and
+ * sent its one reload) before a test opens a page.
+ */
+async function warmUp(origin: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    const page = await browser.newPage()
+    await page.goto(origin + '/')
+    await page.waitForSelector('.vt-layer')
+    await page.evaluate(
+      (modules) => Promise.allSettled(modules.map((m) => import(/* @vite-ignore */ m))),
+      appModules(),
+    )
+    await page.waitForTimeout(2000)
+    await page.waitForLoadState('networkidle')
+  } finally {
+    await browser.close()
+  }
+}
+
+/** The app's Vite dev server on a free loopback port, the given service behind its proxy. */
+export async function startDevServer(serviceOrigin: string): Promise<DevServer> {
+  process.env.VANTIRO_SERVICE_URL = serviceOrigin
+  const server: ViteDevServer = await createServer({
+    root: APP,
+    configFile: join(APP, 'vite.config.ts'),
+    logLevel: 'warn',
+    // A cache of its own, so a dev server running beside the tests is not made to re-optimise.
+    cacheDir: join(APP, 'node_modules/.vite-e2e'),
+    server: { host: '127.0.0.1', port: 0, strictPort: false },
+  })
+  await server.listen()
+  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '')
+  if (!origin) throw new Error('the dev server gave no address')
+  await warmUp(origin)
+  return { origin, close: () => server.close() }
+}
