@@ -3,7 +3,7 @@
  * listening, driven by `inject`), with controls a test needs: the requests as the service saw
  * them, holding answers back to release them in any order, and forcing one answer.
  */
-import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope'
+import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson } from '@vantiro/envelope'
 import type { MemoryPlatform, MemoryReply } from '../framework/memory/index.ts'
 import {
   APP_HOST,
@@ -24,7 +24,7 @@ export interface ServedRequest {
 }
 
 /** A forced outcome: a sealed answer (code and data), a transport failure, or an unopenable body. */
-export type Forced = { code: number; data?: unknown } | 'transport' | 'unopenable'
+export type Forced = { code: number | string; data?: unknown } | 'transport' | 'unopenable'
 
 interface Held {
   request: ServedRequest
@@ -67,13 +67,8 @@ export async function appOnService(service: TestService) {
 }
 
 function open(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'string') return {}
-  try {
-    const envelope = JSON.parse(cipher.open(body)) as { data?: Record<string, unknown> }
-    return envelope.data ?? {}
-  } catch {
-    return {}
-  }
+  const envelope = openJson(cipher, body) as { data?: Record<string, unknown> } | null | undefined
+  return envelope?.data ?? {}
 }
 
 export function serveOnMemory(mem: MemoryPlatform, service: TestService): ServiceOnMemory {

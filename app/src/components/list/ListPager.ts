@@ -11,7 +11,7 @@
  * - the pull-down indicator stops when its request ends.
  */
 import { markRaw } from 'vue'
-import type { ServiceReply } from '@vantiro/envelope/portable'
+import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/portable'
 import { platform } from '../../framework/current.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
 import { numberOf, recordOf } from '../../module/format/index.ts'
@@ -158,7 +158,7 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
   function answered(ticket: Ticket, reply: ServiceReply) {
     ended(ticket)
     if (ticket.run !== run) return
-    if (numberOf(recordOf(reply).code) !== 0) {
+    if (replyCode(recordOf(reply).code) !== REPLY_CODE.ok) {
       platform().feedback.toast(options.failureToast)
       return giveBack(ticket)
     }
