@@ -61,7 +61,7 @@ export async function appOnService(service: TestService) {
   mem.store.set('token', JSON.stringify(token))
   const served = serveOnMemory(mem, service)
   const { pageMap } = await import('../pageMap.ts')
-  const { screens } = await import('../pages/index.ts')
+  const { screens } = await import('../screens.ts')
   const stack = mem.mountPages(pageMap, screens)
   return { ...loaded, served, stack }
 }

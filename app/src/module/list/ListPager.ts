@@ -14,7 +14,7 @@ import { markRaw } from 'vue'
 import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/portable'
 import { platform } from '../../framework/current.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
-import { numberOf, recordOf } from '../../module/format/index.ts'
+import { numberOf, recordOf } from '../format/index.ts'
 
 /** Items per page, in every request of every list. */
 export const PAGE_SIZE = 20
