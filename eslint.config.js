@@ -102,6 +102,8 @@ export default tseslint.config(
                 '**/App.ts',
                 '**/pageMap.ts',
                 '**/routes.ts',
+                '**/screens.ts',
+                '**/theme.ts',
               ],
               message: 'The framework never imports app modules.',
             },

@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxPostcss } from './build/rpx.ts'
+import { BRAND, themeStyleSheet } from './src/theme.ts'
 
 /**
  * The app is served from the root of its origin, both by the content service and by the phone
@@ -12,9 +13,25 @@ import { rpxPostcss } from './build/rpx.ts'
 const service = process.env.VANTIRO_SERVICE_URL
 const SERVICE_PATHS = ['/info', '/iplocation', '/ip/', '/packages/']
 
+/** Puts the theme's variables and the browser's theme colour into the page, ahead of any style. */
+function theme(): Plugin {
+  return {
+    name: 'vantiro-theme',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: BRAND.blue }, injectTo: 'head' },
+      {
+        tag: 'style',
+        attrs: { id: 'vt-theme' },
+        children: themeStyleSheet(),
+        injectTo: 'head-prepend',
+      },
+    ],
+  }
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), theme()],
   css: {
     postcss: { plugins: [rpxPostcss()] },
   },

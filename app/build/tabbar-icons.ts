@@ -9,10 +9,11 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../../tools/chromium.ts'
+import { BRAND } from '../src/theme.ts'
 
 const SIZE = 81
-const PLAIN = '#6A6F75'
-const SELECTED = '#4588F2'
+const PLAIN = BRAND.gray
+const SELECTED = BRAND.blue
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '../public/static/tabbar')
 
 /** Icon shapes on a 24-unit grid, drawn with round 1.8-unit strokes. */

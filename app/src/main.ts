@@ -10,6 +10,6 @@ import './module/updater/index.ts'
 import { App } from './App.ts'
 import { platform } from './framework/current.ts'
 import { pageMap } from './pageMap.ts'
-import { screens } from './pages/index.ts'
+import { screens } from './screens.ts'
 
 void platform().boot(App, pageMap, screens)

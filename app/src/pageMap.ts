@@ -1,11 +1,12 @@
 import type { PageMap } from './framework/platform.ts'
 import { ROUTES } from './routes.ts'
+import { BRAND } from './theme.ts'
 
 const APP_TITLE = 'Vantiro'
 
 export const pageMap: PageMap = {
-  titleColor: '#FFFFFF',
-  titleBackground: '#4588F2',
+  titleColor: BRAND.white,
+  titleBackground: BRAND.blue,
   pages: [
     { route: ROUTES.index, title: null },
     { route: ROUTES.recommendList, title: APP_TITLE, pullDownRefresh: true },
@@ -22,9 +23,9 @@ export const pageMap: PageMap = {
     { route: ROUTES.videoInfo, title: '视频详情' },
   ],
   tabBar: {
-    color: '#6A6F75',
-    selectedColor: '#4588F2',
-    backgroundColor: '#FFFFFF',
+    color: BRAND.gray,
+    selectedColor: BRAND.blue,
+    backgroundColor: BRAND.white,
     borderColor: 'rgba(0,0,0,0.4)',
     items: [
       tab('推荐', ROUTES.recommendList, 'recommend'),

@@ -3,7 +3,7 @@
  * a small scripted service that speaks the real envelope.
  */
 import { vi } from 'vitest'
-import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope'
+import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson } from '@vantiro/envelope'
 import type { ClientContext, RequestEnvelope } from '@vantiro/envelope'
 import {
   createMemoryPlatform,
@@ -49,14 +49,7 @@ export function scriptedService(mem: MemoryPlatform, answer: (req: SeenRequest) 
   mem.route((exchange) => {
     const request = exchange.request
     const header = 'header' in request ? request.header : {}
-    const open = <T>(text: unknown): T | null => {
-      if (typeof text !== 'string') return null
-      try {
-        return JSON.parse(cipher.open(text)) as T
-      } catch {
-        return null
-      }
-    }
+    const open = <T>(text: unknown): T | null => (openJson(cipher, text) ?? null) as T | null
     const url = request.url
     const seenRequest: SeenRequest = {
       url,

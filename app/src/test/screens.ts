@@ -5,7 +5,7 @@ export async function openScreen<S>(url: string, answer: (req: SeenRequest) => S
   const app = await loadApp()
   const seen = scriptedService(app.mem, answer)
   const { pageMap } = await import('../pageMap.ts')
-  const { screens } = await import('../pages/index.ts')
+  const { screens } = await import('../screens.ts')
   const stack = app.mem.mountPages(pageMap, screens)
   stack.reLaunch(url)
   await app.mem.settle()

@@ -3,7 +3,7 @@
  * listening, driven by `inject`), with controls a test needs: the requests as the service saw
  * them, holding answers back to release them in any order, and forcing one answer.
  */
-import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope'
+import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson } from '@vantiro/envelope'
 import type { MemoryPlatform, MemoryReply } from '../framework/memory/index.ts'
 import {
   APP_HOST,
@@ -24,7 +24,7 @@ export interface ServedRequest {
 }
 
 /** A forced outcome: a sealed answer (code and data), a transport failure, or an unopenable body. */
-export type Forced = { code: number; data?: unknown } | 'transport' | 'unopenable'
+export type Forced = { code: number | string; data?: unknown } | 'transport' | 'unopenable'
 
 interface Held {
   request: ServedRequest
@@ -61,19 +61,14 @@ export async function appOnService(service: TestService) {
   mem.store.set('token', JSON.stringify(token))
   const served = serveOnMemory(mem, service)
   const { pageMap } = await import('../pageMap.ts')
-  const { screens } = await import('../pages/index.ts')
+  const { screens } = await import('../screens.ts')
   const stack = mem.mountPages(pageMap, screens)
   return { ...loaded, served, stack }
 }
 
 function open(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'string') return {}
-  try {
-    const envelope = JSON.parse(cipher.open(body)) as { data?: Record<string, unknown> }
-    return envelope.data ?? {}
-  } catch {
-    return {}
-  }
+  const envelope = openJson(cipher, body) as { data?: Record<string, unknown> } | null | undefined
+  return envelope?.data ?? {}
 }
 
 export function serveOnMemory(mem: MemoryPlatform, service: TestService): ServiceOnMemory {

@@ -1,5 +1,5 @@
 import type { DownloadRecord, DownloadRequest, HttpOutcome } from '../platform.ts'
-import { downloadFileName, downloadFolder } from './files.ts'
+import { downloadFileName, downloadFolder } from '../files.ts'
 
 /** The app's download folder lives in this Cache Storage cache, one entry per file. */
 const CACHE_NAME = 'vantiro-downloads'

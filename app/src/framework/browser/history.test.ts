@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { PageStack } from '../pages/stack.ts'
+import { PageStack } from '../navigation/stack.ts'
 import type { PageMap, ScreenRegistration } from '../platform.ts'
 import { HistorySync, type HistoryEntryState } from './history.ts'
 
 const pageMap: PageMap = {
   titleColor: '#FFFFFF',
-  titleBackground: '#4588F2',
+  titleBackground: '#000000',
   pages: ['pages/index/index', 'pages/a/a', 'pages/b/b', 'pages/detail/detail'].map((route) => ({
     route,
     title: null,

@@ -1,4 +1,4 @@
-import type { StackChange } from '../pages/stack.ts'
+import type { StackChange } from '../navigation/stack.ts'
 
 /** What each history entry of the app carries: its generation and how many screens are pushed. */
 export interface HistoryEntryState {

@@ -1,4 +1,4 @@
-import type { PageStack } from '../pages/stack.ts'
+import type { PageStack } from '../navigation/stack.ts'
 import type { WebviewsApi } from '../platform.ts'
 
 /** The event a message to a native view becomes in the browser. */

@@ -1,4 +1,4 @@
-import { PageStack } from '../pages/stack.ts'
+import { PageStack } from '../navigation/stack.ts'
 import type {
   AppLifecycle,
   DownloadRecord,

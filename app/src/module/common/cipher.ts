@@ -3,7 +3,8 @@ import { config } from '../../config/index.ts'
 
 let cipher: EnvelopeCipher | null = null
 
-function envelope(): EnvelopeCipher {
+/** The envelope's cipher under the build's key, created on first use. */
+export function envelope(): EnvelopeCipher {
   cipher ??= createEnvelopeCipher(config.envelopeKey)
   return cipher
 }

@@ -118,8 +118,9 @@ describe('callCGI: envelopes', () => {
 })
 
 describe('callCGI: codes', () => {
-  it.each([0, -1, 500, '0', '500'])(
-    'code %s reaches the success callback unchanged',
+  // A code counts as a JSON number or as a trimmed text of digits: "0x1" and "1.0" are other codes.
+  it.each([0, -1, 500, '0', '500', '0x1', '1.0', '0x2', '2.0', '1e0', '+1', ''])(
+    'code %j reaches the success callback unchanged',
     async (code) => {
       const { mem, call, replies } = await started()
       scriptedService(mem, () => ({ code, msg: 'm', data: { x: 1 }, time: 't-1' }))
@@ -236,6 +237,33 @@ describe('callCGI: codes', () => {
     expect(seen).toHaveLength(1)
     expect(replies).toEqual([])
     expect(mem.logs.some((l) => String(l[0]).includes('/pages/login/login'))).toBe(true)
+  })
+
+  it.each([' 1 ', '1'])('code %j counts as code 1 and renews the token', async (code) => {
+    const { mem, call, replies } = await started()
+    const seen = scriptedService(
+      mem,
+      withRenewal((req) => (req.header!.data.tokenAuth === 'auth-1' ? { code: 0 } : { code })),
+    )
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(seen.map((r) => r.path)).toEqual([NEWS, '/info/user/toggleUser', NEWS])
+    expect(replies).toEqual([{ code: 0 }])
+  })
+
+  it.each([
+    { name: 'code "0x0"', renewal: { code: '0x0', data: TOKEN } },
+    { name: 'code "0.0"', renewal: { code: '0.0', data: TOKEN } },
+  ])('a renewal answering $name stores no token', async ({ renewal }) => {
+    const { mem, call, replies } = await started()
+    const seen = scriptedService(mem, (req) =>
+      req.path === '/info/user/toggleUser' ? renewal : { code: 1 },
+    )
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(seen.map((r) => r.path)).toEqual([NEWS, '/info/user/toggleUser'])
+    expect(mem.store.has('token')).toBe(false)
+    expect(replies).toEqual([])
   })
 
   it('code 2 is sent again at once, as often as it comes, with the latest time', async () => {
@@ -411,6 +439,32 @@ describe('callCGI: uploads and downloads', () => {
       ['setProgress', 33, 'vantiro.wgt'],
       ['setProgress', null, 'vantiro.wgt'],
       ['compProgressNotification', 'vantiro.wgt', '下载完成! '],
+      ['clearNotification'],
+    ])
+  })
+
+  it.each([
+    { path: 'http://127.0.0.1:8080/packages/a%20b.wgt', saved: 'a_b.wgt' },
+    { path: 'http://127.0.0.1:8080/packages/a b.wgt', saved: 'a_b.wgt' },
+    { path: 'http://127.0.0.1:8080/packages/%E6%9B%B4%E6%96%B0.wgt?v=1', saved: '更新.wgt' },
+  ])('the notification of $path shows the saved name $saved', async ({ path, saved }) => {
+    const { mem, call } = await started()
+    const { downloadFileName } = await import('../../framework/files.ts')
+    mem.route((exchange) => {
+      const download = exchange.request as { url: string; onState(s: object): void }
+      // The name the downloader saves under is decided by the same rule.
+      expect(downloadFileName(download.url)).toBe(saved)
+      download.onState({ state: 1, receivedBytes: 0, totalBytes: 10 })
+      download.onState({ state: 3, receivedBytes: 5, totalBytes: 10 })
+      download.onState({ state: 4, receivedBytes: 10, totalBytes: 10 })
+      return { download: { filename: '_downloads/' + saved, status: 200, size: 10 } }
+    })
+    call(path, 'DOWNLOAD', {})
+    await mem.settle()
+    expect(mem.notifications.calls).toEqual([
+      ['setNotification', saved, '开始下载!'],
+      ['setProgress', 50, saved],
+      ['compProgressNotification', saved, '下载完成! '],
       ['clearNotification'],
     ])
   })

@@ -6,8 +6,8 @@ import {
   createListPager,
   listScreenEvents,
   type PagedListData,
-} from '../../components/list/ListPager.ts'
-import { openDetail } from '../../components/list/detail.ts'
+} from '../../module/list/ListPager.ts'
+import { openDetail } from '../../module/list/detail.ts'
 import { NEWS_TABS, isVideoChannel, newsRow, type NewsRow } from './rows.ts'
 
 export interface NewsListData extends PagedListData<NewsRow> {

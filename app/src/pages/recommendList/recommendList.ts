@@ -6,8 +6,8 @@ import {
   createListPager,
   listScreenEvents,
   type PagedListData,
-} from '../../components/list/ListPager.ts'
-import { openDetail } from '../../components/list/detail.ts'
+} from '../../module/list/ListPager.ts'
+import { openDetail } from '../../module/list/detail.ts'
 import { RECOMMEND_TABS, recommendRow, type RecommendRow } from './rows.ts'
 
 /** Request parameters of each tab; a parameter left undefined is not sent. */

@@ -5,7 +5,7 @@ import {
   createListPager,
   listScreenEvents,
   type PagedListData,
-} from '../../components/list/ListPager.ts'
+} from '../../module/list/ListPager.ts'
 import { SCORE_TABS, scoreRow, type ScoreRow } from './rows.ts'
 
 export interface ScoreListData extends PagedListData<ScoreRow> {

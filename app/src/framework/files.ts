@@ -21,7 +21,8 @@ function safeSegment(text: string): string {
 
 /**
  * The name under which a download is kept: the last segment of the address's path, decoded and
- * cleaned, so that no address can write outside the download folder.
+ * cleaned, so that no address can write outside the download folder. The one rule for the name:
+ * the downloader saves under it and the download notification shows it.
  */
 export function downloadFileName(url: string): string {
   let path = url

@@ -11,10 +11,10 @@
  * - the pull-down indicator stops when its request ends.
  */
 import { markRaw } from 'vue'
-import type { ServiceReply } from '@vantiro/envelope/portable'
+import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/portable'
 import { platform } from '../../framework/current.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
-import { numberOf, recordOf } from '../../module/format/index.ts'
+import { numberOf, recordOf } from '../format/index.ts'
 
 /** Items per page, in every request of every list. */
 export const PAGE_SIZE = 20
@@ -158,7 +158,7 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
   function answered(ticket: Ticket, reply: ServiceReply) {
     ended(ticket)
     if (ticket.run !== run) return
-    if (numberOf(recordOf(reply).code) !== 0) {
+    if (replyCode(recordOf(reply).code) !== REPLY_CODE.ok) {
       platform().feedback.toast(options.failureToast)
       return giveBack(ticket)
     }

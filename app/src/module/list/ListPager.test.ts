@@ -227,6 +227,8 @@ describe('ListPager', () => {
   it.each([
     { name: 'an answer', outcome: null, toasts: [] },
     { name: 'a reply with another code', outcome: { code: 5 }, toasts: ['推荐异常'] },
+    // Only digits spell a code: "0.0" is not code 0.
+    { name: 'a reply with code "0.0"', outcome: { code: '0.0' }, toasts: ['推荐异常'] },
     { name: 'a transport failure', outcome: 'transport', toasts: [] },
   ] as { name: string; outcome: Forced | null; toasts: string[] }[])(
     'a pull-down clears the tip at once and its indicator stops when $name ends the request',

@@ -1,0 +1,142 @@
+/**
+ * The four ways a request travels, chosen by its method: POST with a sealed body, UPLOAD as a
+ * multipart form, DOWNLOAD into the app's download folder, any other method unsealed.
+ */
+import { REPLY_CODE, sealEnvelope, type ServiceReply } from '@vantiro/envelope/portable'
+import { platform } from '../../framework/current.ts'
+import { downloadFileName } from '../../framework/files.ts'
+import type {
+  DownloadRecord,
+  DownloadState,
+  HttpAnswer,
+  HttpOutcome,
+} from '../../framework/platform.ts'
+import { config } from '../../config/index.ts'
+import { envelope } from './cipher.ts'
+import type { Params } from './request.ts'
+
+const FORM = 'application/x-www-form-urlencoded'
+const DOWNLOAD_FOLDER = '_downloads/'
+const UPLOAD_PREFIX = 'upload://'
+
+/** The download notification facility, created once when the module loads. */
+const downloadNotice = platform().notifications
+
+/** POST: the parameters sealed in the envelope with the time stamp, as a form body. */
+export function postSealed(
+  url: string,
+  header: Record<string, string>,
+  params: Params,
+  time: number | string,
+): Promise<HttpOutcome<HttpAnswer>> {
+  return platform().http.request({
+    url,
+    method: 'POST',
+    header: { ...header, 'content-type': FORM },
+    data: sealEnvelope(envelope(), params, time),
+    timeoutMs: config.requestTimeoutMs,
+  })
+}
+
+/** Any other method: the parameters as they are, for the platform to send as a form or query. */
+export function sendPlain(
+  url: string,
+  method: string,
+  header: Record<string, string>,
+  params: Params,
+): Promise<HttpOutcome<HttpAnswer>> {
+  return platform().http.request({
+    url,
+    method,
+    header: { ...header, 'content-type': FORM },
+    data: params,
+    timeoutMs: config.requestTimeoutMs,
+  })
+}
+
+/**
+ * UPLOAD: "upload://" values become file parts, the rest plain fields. Without a file part
+ * nothing is sent (null) and the user is told.
+ */
+export function uploadMultipart(
+  url: string,
+  header: Record<string, string>,
+  params: Params,
+): Promise<HttpOutcome<HttpAnswer>> | null {
+  const { feedback, http } = platform()
+  feedback.showLoading('上传中...', true)
+  const files: { name: string; path: string }[] = []
+  const formData: Record<string, string> = {}
+  for (const [name, value] of Object.entries(params)) {
+    if (typeof value === 'string' && value.startsWith(UPLOAD_PREFIX)) {
+      files.push({ name, path: value.slice(UPLOAD_PREFIX.length) })
+    } else {
+      formData[name] = typeof value === 'string' ? value : JSON.stringify(value)
+    }
+  }
+  if (files.length === 0) {
+    feedback.hideLoading()
+    feedback.toast('上传参数异常')
+    return null
+  }
+  return http.upload({
+    url,
+    header: { ...header },
+    files,
+    formData,
+    timeoutMs: config.requestTimeoutMs,
+  })
+}
+
+/**
+ * DOWNLOAD by GET from `address`, the notification following its progress under the name the
+ * file is saved as. A download that failed never reports "finished"; its notification still
+ * goes away.
+ */
+export async function download(address: string): Promise<HttpOutcome<DownloadRecord>> {
+  platform().feedback.showLoading('下载中...', true)
+  const fileName = downloadFileName(address)
+  const outcome = await platform().http.download({
+    url: address,
+    folder: DOWNLOAD_FOLDER,
+    timeoutMs: config.downloadTimeoutMs,
+    onState: (state) => onDownloadState(state, fileName),
+  })
+  if (!downloadSaved(outcome)) downloadNotice.clearNotification()
+  return outcome
+}
+
+export function downloadSaved(
+  outcome: HttpOutcome<DownloadRecord>,
+): outcome is { ok: true; value: DownloadRecord } {
+  return outcome.ok && outcome.value.status === 200
+}
+
+/** The reply a saved download hands to the caller: code 0 with the download's record. */
+export function downloadReply(record: DownloadRecord): ServiceReply {
+  return { code: REPLY_CODE.ok, msg: '成功', data: record } as ServiceReply
+}
+
+/** Failure record of a download that ended with a status other than 200. */
+export const failedDownload = () => ({ data: { code: -1, msg: '下载失败', data: null } })
+
+function onDownloadState(state: DownloadState, fileName: string): void {
+  switch (state.state) {
+    case 1:
+      downloadNotice.setNotification(fileName, '开始下载!')
+      break
+    case 3: {
+      // Without a known total the progress has no value: an indeterminate bar, never "NaN%".
+      const percent =
+        state.totalBytes > 0 ? Math.floor((100 * state.receivedBytes) / state.totalBytes) : null
+      downloadNotice.setProgress(percent, fileName)
+      break
+    }
+    case 4:
+      downloadNotice.compProgressNotification(fileName, '下载完成! ')
+      downloadNotice.clearNotification()
+      break
+    default:
+      break
+  }
+}
