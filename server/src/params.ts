@@ -7,6 +7,7 @@
  */
 
 /** C0 controls (NUL to US), DEL and the C1 controls: never part of a name, a search or an id. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
 
 interface FieldSchema {

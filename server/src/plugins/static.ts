@@ -33,8 +33,8 @@ const FILES = {
 
 /**
  * The files the service hands out as they are: the seed pictures, uploaded portraits, update
- * packages and the built app. No SPA fallback: "/" is the app's page, any other unknown address
- * is not found.
+ * packages and the built app. No fallback: "/" and the app's routes are its page (`home.ts`), any
+ * other unknown address is not found.
  */
 export default fp(
   async (app) => {

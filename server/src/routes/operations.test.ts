@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import type { TokenRecord } from '@vantiro/envelope'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
-import { startTestService, type TestService } from '../testing.ts'
+import { smallFixture, startTestService, type TestService } from '../testing.ts'
 
 let service: TestService
 let token: TokenRecord
@@ -371,6 +371,52 @@ describe('modifyProfile', () => {
     expect(picture.headers['content-type']).toBe('image/png')
     expect(picture.headers['x-content-type-options']).toBe('nosniff')
     expect(picture.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+  })
+})
+
+describe('texts that name service paths', () => {
+  it('come back as they were written, beside addresses made absolute', async () => {
+    const t = await service.login('device-paths')
+    for (const nickName of ['"/media/x.png', "'/profiles/a", 'url(/demo/b)']) {
+      const { reply } = await service.call('/info/user/modifyNickName', { nickName }, { token: t })
+      expect(reply?.data.nickName).toBe(nickName)
+      const info = await service.call('/info/user/userInfo', {}, { token: t })
+      expect(info.reply?.data.nickName).toBe(nickName)
+    }
+  })
+
+  it('in the records are kept, their addresses and content attributes made absolute', async () => {
+    const fixture = smallFixture()
+    Object.assign(fixture.news[0]!, {
+      title: '封面"/media/c1.png',
+      author: "'/demo/x",
+      content:
+        '<p>原图 "/media/o.png"</p><img src="/media/p.png"><a href="/demo/video.html?id=2">看</a>',
+    })
+    const own = await startTestService({}, fixture)
+    try {
+      const t = await own.login()
+      const { reply } = await own.call('/info/news/newsInfo', { newsId: 1 }, { token: t })
+      expect(reply?.data).toMatchObject({
+        title: '封面"/media/c1.png',
+        author: "'/demo/x",
+        cover: 'http://127.0.0.1:8080/media/c1.png',
+        content:
+          '<p>原图 "/media/o.png"</p><img src="http://127.0.0.1:8080/media/p.png">' +
+          '<a href="http://localhost:8080/demo/video.html?id=2">看</a>',
+      })
+      const list = await own.call(
+        '/info/news/newsList',
+        { channel: 1, pageSize: 100 },
+        { token: t },
+      )
+      expect(list.reply?.data.list.find((n: { newsId: number }) => n.newsId === 1)).toMatchObject({
+        title: '封面"/media/c1.png',
+        cover: 'http://127.0.0.1:8080/media/c1.png',
+      })
+    } finally {
+      await own.close()
+    }
   })
 })
 
