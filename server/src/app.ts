@@ -21,7 +21,21 @@ import demoPages from './routes/pages/index.ts'
  */
 export async function buildServer(input: ConfigInput): Promise<FastifyInstance> {
   const config = resolveConfig(input)
-  const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: 1024 * 1024,
+    // A client that stops half way is dropped: silent for idleTimeoutMs, or its head or its
+    // whole request not in by their time-outs, checked often enough to hold them.
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+  })
+  // A flood of connections is cut off before it takes every file the process may open.
+  app.server.maxConnections = config.maxConnections
 
   // What everything else stands on.
   await app.register(settings, { config })

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_ENVELOPE_KEY, DEFAULT_SENTINEL_ORIGIN, isEnvelopeKey } from '@vantiro/envelope'
+import { narrowExisting, privateDir, PRIVATE_FILE_MODE } from './datadir.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -41,6 +42,16 @@ export interface ServerConfig {
   ipLocation: string
   /** Largest portrait picture accepted, in bytes. */
   profileMaxBytes: number
+  /** A request's head must have arrived within this many milliseconds. */
+  headersTimeoutMs: number
+  /** A whole request must have arrived within this many milliseconds. */
+  requestTimeoutMs: number
+  /** A connection that sends nothing for this long is closed, half a request or not. */
+  idleTimeoutMs: number
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number
+  /** Connections open at once; more are closed as they come, so files and sockets remain. */
+  maxConnections: number
   /** Test-only fault injection; also needs a loopback caller. */
   faultInjection: boolean
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
@@ -59,6 +70,11 @@ export const DEFAULTS = {
   sentinelOrigin: DEFAULT_SENTINEL_ORIGIN,
   ipLocation: '广东省深圳市 电信',
   profileMaxBytes: 2 * 1024 * 1024,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 512,
   faultInjection: false,
   logLevel: 'info',
 } satisfies Omit<ServerConfig, 'dataDir'>
@@ -101,6 +117,26 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     Number.isInteger(config.profileMaxBytes) && config.profileMaxBytes > 0,
     'profileMaxBytes: a positive whole number',
   )
+  for (const field of [
+    'headersTimeoutMs',
+    'requestTimeoutMs',
+    'idleTimeoutMs',
+    'keepAliveTimeoutMs',
+  ] as const) {
+    const value = config[field]
+    check(
+      Number.isInteger(value) && value > 0 && value <= 30_000,
+      `${field}: 1 to 30000 milliseconds`,
+    )
+  }
+  check(
+    config.headersTimeoutMs <= config.requestTimeoutMs,
+    'headersTimeoutMs: at most requestTimeoutMs',
+  )
+  check(
+    Number.isInteger(config.maxConnections) && config.maxConnections > 0,
+    'maxConnections: a positive whole number',
+  )
   check(typeof config.faultInjection === 'boolean', 'faultInjection: true or false')
   check(
     ['fatal', 'error', 'warn', 'info', 'debug', 'silent'].includes(config.logLevel),
@@ -118,14 +154,16 @@ export function tokenSecretOf(config: ServerConfig): string {
   if (config.tokenSecret) return config.tokenSecret
   const file = join(config.dataDir, 'token-secret')
   if (!existsSync(file)) {
-    mkdirSync(config.dataDir, { recursive: true })
+    privateDir(config.dataDir)
     try {
-      writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' })
+      writeFileSync(file, randomBytes(32).toString('hex'), { mode: PRIVATE_FILE_MODE, flag: 'wx' })
     } catch (error) {
       // Another instance on the same folder may have written it first; read theirs.
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
     }
   }
+  // An older version may have left it readable by others.
+  narrowExisting([file])
   const secret = readFileSync(file, 'utf8').trim()
   if (secret.length < 32) throw new Error(`token secret in ${file} is too short`)
   return secret

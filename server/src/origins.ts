@@ -51,18 +51,20 @@ export function createOrigins(config: ServerConfig): Origins {
   }
 }
 
-/** A service path inside an answer; it counts when a quote or `url(` stands right before it. */
+/** A service path inside an answer; it counts when a quote, `=` or `url(` stands right before it. */
 const ROOTED = /\/(media|packages|profiles|demo)\//g
 const QUOTE = 34
 const APOSTROPHE = 39
 const PAREN = 40
+const EQUALS = 61
 
 /**
  * Turns the service's own paths in an answer into absolute addresses: pictures, packages and
- * portraits on the API origin, play pages on the demo pages origin. Works on the JSON text, so
- * it reaches `src` attributes inside HTML content as well as plain fields. Every answer passes
- * through here, so the search is for the plain path and the character before it is looked at
- * only on a hit.
+ * portraits on the API origin, play pages on the demo pages origin. Every answer passes through
+ * here, so it works on the JSON text: the search is for the plain path and the character before
+ * it is looked at only on a hit. Only addresses are left for it to find: the answer's JSON is
+ * written by {@link addressJson}, which spells the same path anywhere else as `\/media/`, and a
+ * backslash before it is no quote.
  */
 export function absolutize(text: string, apiOrigin: string, pagesOrigin: string): string {
   let out = ''
@@ -74,10 +76,124 @@ export function absolutize(text: string, apiOrigin: string, pagesOrigin: string)
     const rooted =
       before === QUOTE ||
       before === APOSTROPHE ||
+      before === EQUALS ||
       (before === PAREN && text.startsWith('url(', at - 4))
     if (!rooted) continue
     out += text.slice(done, at) + (match[1] === 'demo' ? pagesOrigin : apiOrigin)
     done = at
   }
   return done === 0 ? text : out + text.slice(done)
+}
+
+/** Record fields whose value is an address: pictures, portraits, packages, play pages. */
+export const ADDRESS_FIELDS: ReadonlySet<string> = new Set([
+  'cover',
+  'video',
+  'url',
+  'profileImg',
+  'homeImg',
+  'awayImg',
+  'profile',
+])
+/** Record fields that hold HTML; their `src` and `href` attributes (and CSS `url()`) are addresses. */
+export const HTML_FIELDS: ReadonlySet<string> = new Set(['content'])
+
+const SERVICE_PATH = /^\/(media|packages|profiles|demo)\//
+/** The slash that begins a service path anywhere in a text. */
+const PATH_SLASH = /\/(?=(media|packages|profiles|demo)\/)/g
+
+/**
+ * JSON of a record or an answer, with the service's paths marked for {@link absolutize}: a path
+ * that begins an address field's value or an address attribute of HTML content stays as it is,
+ * the same letters anywhere else (a nickname, a title, a text of an article) are written
+ * `\/media/`, which reads back as the same text. Values go by the name of the field they are
+ * in; the items of a list by the list's name.
+ */
+export function addressJson(value: unknown): string {
+  return write(value, '') ?? 'null'
+}
+
+function write(value: unknown, field: string): string | undefined {
+  if (typeof value === 'string') return textJson(value, addressStarts(value, field))
+  if (value === null || typeof value !== 'object') return JSON.stringify(value)
+  if (Array.isArray(value))
+    return `[${value.map((item) => write(item, field) ?? 'null').join(',')}]`
+  const members: string[] = []
+  for (const [name, member] of Object.entries(value)) {
+    const json = write(member, name)
+    if (json !== undefined) members.push(`${textJson(name, [])}:${json}`)
+  }
+  return `{${members.join(',')}}`
+}
+
+/** Where in a text of this field the addresses begin. */
+function addressStarts(text: string, field: string): number[] {
+  if (ADDRESS_FIELDS.has(field)) return SERVICE_PATH.test(text) ? [0] : []
+  if (HTML_FIELDS.has(field)) return htmlAddressStarts(text)
+  return []
+}
+
+/** A JSON string whose service paths are marked, but for those beginning at `starts`. */
+function textJson(text: string, starts: number[]): string {
+  const escape = (part: string) => JSON.stringify(part).slice(1, -1).replace(PATH_SLASH, '\\/')
+  let out = '"'
+  let done = 0
+  for (const at of starts) {
+    out += `${escape(text.slice(done, at))}/`
+    done = at + 1
+  }
+  return `${out}${escape(text.slice(done))}"`
+}
+
+const TAG = /<[a-z][^\s/>]*/gi
+const SPACE = /\s/
+const NAME_END = /[\s/>=]/
+const UNQUOTED_END = /[\s>]/
+const CSS_URL = /url\(['"]?/gi
+
+/**
+ * A small pass over HTML: the tags' attributes, and where the value of a `src` or `href`
+ * attribute, or a `url()` of a `style` attribute, begins with a service path. Text between the
+ * tags is never an address, whatever it says.
+ */
+export function htmlAddressStarts(html: string): number[] {
+  const starts: number[] = []
+  const tag = new RegExp(TAG)
+  for (let match = tag.exec(html); match; match = tag.exec(html)) {
+    let i = match.index + match[0].length
+    while (i < html.length) {
+      while (i < html.length && (SPACE.test(html[i]!) || html[i] === '/')) i++
+      if (i >= html.length || html[i] === '>') break
+      const nameStart = i
+      while (i < html.length && !NAME_END.test(html[i]!)) i++
+      const name = html.slice(nameStart, i).toLowerCase()
+      while (i < html.length && SPACE.test(html[i]!)) i++
+      if (html[i] !== '=') continue
+      i++
+      while (i < html.length && SPACE.test(html[i]!)) i++
+      let valueStart = i
+      let valueEnd: number
+      const quote = html[i]
+      if (quote === '"' || quote === "'") {
+        valueStart = i + 1
+        const close = html.indexOf(quote, valueStart)
+        valueEnd = close < 0 ? html.length : close
+        i = valueEnd + 1
+      } else {
+        while (i < html.length && !UNQUOTED_END.test(html[i]!)) i++
+        valueEnd = i
+      }
+      const value = html.slice(valueStart, valueEnd)
+      if ((name === 'src' || name === 'href') && SERVICE_PATH.test(value)) starts.push(valueStart)
+      if (name === 'style') {
+        const css = new RegExp(CSS_URL)
+        for (let url = css.exec(value); url; url = css.exec(value)) {
+          const at = url.index + url[0].length
+          if (SERVICE_PATH.test(value.slice(at))) starts.push(valueStart + at)
+        }
+      }
+    }
+    tag.lastIndex = i
+  }
+  return starts
 }

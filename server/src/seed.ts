@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { addressJson } from './origins.ts'
 import { normalizeRecordTime } from './time.ts'
 import { compareVersions } from './versions.ts'
 import type {
@@ -188,7 +189,7 @@ function shape<R>(kind: Kind<R>, raw: unknown): R | string {
   if (problem) return problem
   const list = { ...record }
   for (const field of kind.heavy) delete list[field]
-  return kind.build(record, id as number, JSON.stringify(record), JSON.stringify(list))
+  return kind.build(record, id as number, addressJson(record), addressJson(list))
 }
 
 /** The matches inside a tip carry their own start times. */
@@ -266,7 +267,7 @@ function loadUpdate(file: FileText, log: SeedLog): UpdateRecord | null {
     }
     const version = (raw.version as string).trim()
     if (!best || compareVersions(version, best.version) > 0) {
-      best = { version, doc: JSON.stringify({ ...raw, version }) }
+      best = { version, doc: addressJson({ ...raw, version }) }
     }
   }
   return best
@@ -290,7 +291,7 @@ export function loadSeed(dir: string, log: SeedLog): { content: SeedContent; fin
   ]
   const hash = createHash('sha256')
   // Bumped when the shaping below changes, so stored records are rebuilt from the files.
-  hash.update('shape 1\0')
+  hash.update('shape 2\0')
   for (const file of files) hash.update(`${file.name}\0${file.text ?? ''}\0`)
   const content: SeedContent = {
     recommends: loadKind(recommendKind, recommends, log),

@@ -40,8 +40,17 @@ describe('two origins on one port', () => {
   it.each([
     ['/', APP_HOST, 200, '<title>app</title>'],
     ['/assets/main.js', APP_HOST, 200, 'console.log(1)'],
-    // Only "/" falls back to the app's page; any other unknown address is not found.
-    ['/pages/newsList/newsList', APP_HOST, 404, ''],
+    // An address of a route of the app is its page; any other unknown address is not found.
+    ['/pages/newsList/newsList', APP_HOST, 200, '<title>app</title>'],
+    ['/pages/newsInfo/newsInfo?newsId=3&from=share', APP_HOST, 200, '<title>app</title>'],
+    ['/pages/index/index', APP_HOST, 200, '<title>app</title>'],
+    ['/pages/nothing/nothing', APP_HOST, 404, ''],
+    ['/pages/newsList/newsList/more', APP_HOST, 404, ''],
+    ['/pages/newsList', APP_HOST, 404, ''],
+    ['/assets/missing.js', APP_HOST, 404, ''],
+    ['/packages/missing.wgt', APP_HOST, 404, ''],
+    ['/media/missing.png', APP_HOST, 404, ''],
+    ['/pages/newsList/newsList', PAGES_HOST, 404, ''],
     ['/forum/', APP_HOST, 404, ''],
     ['/demo/links.html', APP_HOST, 404, ''],
     ['/', PAGES_HOST, 200, 'Vantiro 演示页面'],
@@ -189,6 +198,18 @@ describe('IP-location stand-in', () => {
     const body = JSON.parse(iconv.decode(response.rawPayload, 'gbk'))
     expect(body.data[0].location).toBe('广东省深圳市 电信')
   })
+})
+
+describe('files handed out as they are', () => {
+  it.each(['/media/avatar.png', '/packages/demo.apk', '/packages/res.wgt'])(
+    '%s is never sniffed nor run as a page',
+    async (url) => {
+      const response = await get(url, APP_HOST)
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
+      expect(response.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+    },
+  )
 })
 
 describe('update packages', () => {

@@ -5,7 +5,6 @@ import type {
   FastifyReply,
   FastifyRequest,
   FastifySchema,
-  preHandlerHookHandler,
   RouteOptions,
 } from 'fastify'
 import fp from 'fastify-plugin'
@@ -16,7 +15,8 @@ import {
   type ClientContext,
   type EnvelopeCipher,
 } from '@vantiro/envelope'
-import { absolutize, type Origins } from '../origins.ts'
+import { absolutize, addressJson, type Origins } from '../origins.ts'
+import { paramsCheck } from '../params.ts'
 import type { TokenClaims, TokenIssuer } from '../tokens.ts'
 
 /** The plain answer of an operation; the envelope layer adds `time` and seals it. */
@@ -117,7 +117,7 @@ function envelopeLayer(
 
   const seal = (request: FastifyRequest, result: OperationResult): string => {
     const data =
-      result.data instanceof RawJson ? result.data.json : JSON.stringify(result.data ?? null)
+      result.data instanceof RawJson ? result.data.json : addressJson(result.data ?? null)
     const msg = JSON.stringify(result.msg ?? (result.code === REPLY_CODE.ok ? MESSAGES.ok : ''))
     const text = `{"code":${result.code},"msg":${msg},"data":${data},"time":${Date.now()}}`
     return cipher.seal(
@@ -128,11 +128,23 @@ function envelopeLayer(
   const sendSealed = (request: FastifyRequest, reply: FastifyReply, result: OperationResult) =>
     reply.code(200).type('text/plain; charset=utf-8').send(seal(request, result))
 
-  /** Opens header and body; answers itself (and returns false) when they do not open. */
-  const openRequest = (request: FastifyRequest, reply: FastifyReply, upload: boolean): boolean => {
+  const refuse = (request: FastifyRequest, reply: FastifyReply) =>
+    sendSealed(request, reply, { code: REPLY_CODE.badInput, msg: MESSAGES.badInput, data: null })
+
+  /**
+   * Opens header and body and, for an operation that needs one, checks the token before
+   * anything else about the request: a caller without a valid token is told so (and renews)
+   * even when its parameters are wrong too. Answers itself and returns false when the request
+   * goes no further.
+   */
+  const openRequest = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options: { upload: boolean; auth: boolean },
+  ): boolean => {
     // undefined: the text did not open or held no JSON (a JSON null does open).
     const header = openJson(cipher, request.headers.data)
-    const body = upload ? { data: {}, time: 0 } : openJson(cipher, request.body)
+    const body = options.upload ? { data: {}, time: 0 } : openJson(cipher, request.body)
     if (header === undefined || body === undefined) {
       reply
         .code(400)
@@ -141,29 +153,34 @@ function envelopeLayer(
       return false
     }
     request.envelopeOpened = true
-    if (!isEnvelope(header) || !isClientContext(header.data) || !isEnvelope(body)) {
-      sendSealed(request, reply, { code: REPLY_CODE.badInput, msg: MESSAGES.badInput, data: null })
+    if (!isEnvelope(header)) {
+      refuse(request, reply)
+      return false
+    }
+    if (options.auth) {
+      const { tokenAuth, tokenSign } = header.data
+      const claims =
+        typeof tokenAuth === 'string' && typeof tokenSign === 'string'
+          ? deps.tokens.verify(tokenAuth, tokenSign)
+          : null
+      if (!claims) {
+        sendSealed(request, reply, {
+          code: REPLY_CODE.tokenInvalid,
+          msg: MESSAGES.tokenInvalid,
+          data: null,
+        })
+        return false
+      }
+      request.tokenClaims = claims
+    }
+    if (!isClientContext(header.data) || !isEnvelope(body)) {
+      refuse(request, reply)
       return false
     }
     request.clientContext = header.data
     // From here the schema checks the plain parameters.
     request.body = body.data
     return true
-  }
-
-  const checkToken: preHandlerHookHandler = (request, reply, done) => {
-    const client = request.clientContext as ClientContext
-    const claims = deps.tokens.verify(client.tokenAuth, client.tokenSign)
-    if (!claims) {
-      sendSealed(request, reply, {
-        code: REPLY_CODE.tokenInvalid,
-        msg: MESSAGES.tokenInvalid,
-        data: null,
-      })
-      return
-    }
-    request.tokenClaims = claims
-    done()
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -204,16 +221,21 @@ function envelopeLayer(
     cipher,
     seal,
     route<P>(path: string, options: OperationOptions, run: Operation<P>): RouteOptions {
-      const upload = options.upload ?? false
+      const opening = { upload: options.upload ?? false, auth: options.auth ?? true }
+      const paramsOk = paramsCheck(options.params)
       return {
         method: 'POST',
         url: path,
         config: { origin: 'app' },
         schema: options.params ? { body: options.params } : undefined,
         preValidation: (request, reply, done) => {
-          if (openRequest(request, reply, upload)) done()
+          if (openRequest(request, reply, opening)) done()
         },
-        preHandler: options.auth === false ? [] : [checkToken],
+        // After the schema: what its coercion lets through (see params.ts).
+        preHandler: (request, reply, done) => {
+          if (paramsOk(request.body as Record<string, unknown>)) done()
+          else refuse(request, reply)
+        },
         handler: async (request, reply) => {
           const result = await run(request.body as P, {
             client: request.clientContext as ClientContext,

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { narrowExisting, privateFile } from '../datadir.ts'
 import { openSqliteRepository } from '../repository/sqlite.ts'
 import type { Repository } from '../repository/types.ts'
 import { loadSeed } from '../seed.ts'
@@ -17,7 +18,11 @@ declare module 'fastify' {
  */
 export default fp(
   async (app) => {
-    const repository = openSqliteRepository(dataFolders(app.settings).database)
+    const file = dataFolders(app.settings).database
+    // SQLite gives its -wal and -shm files the database file's mode, so that is set first.
+    privateFile(file)
+    narrowExisting([`${file}-wal`, `${file}-shm`])
+    const repository = openSqliteRepository(file)
     app.decorate('repository', repository)
     app.addHook('onClose', async () => repository.close())
 

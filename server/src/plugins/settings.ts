@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config.ts'
+import { privateDir } from '../datadir.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,12 +23,14 @@ export function dataFolders(config: ServerConfig) {
 
 /**
  * The settings, already checked when the instance was made (its logger needs the level), for
- * every later part to read; and the data folder's subfolders, made before anything serves them.
+ * every later part to read; and the data folder with its subfolders, private, made before
+ * anything serves them.
  */
 export default fp<{ config: ServerConfig }>(
   async (app, { config }) => {
     const folders = dataFolders(config)
-    for (const dir of [folders.packages, folders.profiles]) mkdirSync(dir, { recursive: true })
+    // Its folders are the service owner's alone (see datadir.ts), made before anything is kept.
+    for (const dir of [config.dataDir, folders.packages, folders.profiles]) privateDir(dir)
     app.decorate('settings', config)
   },
   { name: 'settings' },

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import type { FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import { dataFolders } from './settings.ts'
 
@@ -10,6 +11,17 @@ declare module 'fastify' {
     appBuilt: boolean
   }
 }
+
+/**
+ * Pictures and packages are files to show or keep, never pages to run: the browser takes the
+ * stated type as it is (an upload that is a picture and a page at once stays a picture) and,
+ * should it open one as a document anyway, runs nothing of it.
+ */
+const FILE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; sandbox",
+}
+const fileHeaders = (reply: FastifyReply) => reply.headers(FILE_HEADERS)
 
 const FILES = {
   decorateReply: false,
@@ -21,8 +33,8 @@ const FILES = {
 
 /**
  * The files the service hands out as they are: the seed pictures, uploaded portraits, update
- * packages and the built app. No SPA fallback: "/" is the app's page, any other unknown address
- * is not found.
+ * packages and the built app. No fallback: "/" and the app's routes are its page (`home.ts`), any
+ * other unknown address is not found.
  */
 export default fp(
   async (app) => {
@@ -32,8 +44,14 @@ export default fp(
       ...FILES,
       root: join(settings.seedDir, 'media'),
       prefix: '/media/',
+      setHeaders: fileHeaders,
     })
-    await app.register(fastifyStatic, { ...FILES, root: folders.profiles, prefix: '/profiles/' })
+    await app.register(fastifyStatic, {
+      ...FILES,
+      root: folders.profiles,
+      prefix: '/profiles/',
+      setHeaders: fileHeaders,
+    })
     // Downloads carry no envelope header, so packages need no token. Built packages in the data
     // folder come before the ones shipped with the service.
     await app.register(fastifyStatic, {
@@ -41,7 +59,7 @@ export default fp(
       root: [folders.packages, settings.packagesDir],
       prefix: '/packages/',
       cacheControl: false,
-      setHeaders: (res) => res.header('cache-control', 'no-cache'),
+      setHeaders: (reply) => fileHeaders(reply).header('cache-control', 'no-cache'),
     })
     const appBuilt = existsSync(join(settings.appDistDir, 'index.html'))
     if (appBuilt) {

@@ -320,6 +320,9 @@ export function openSqliteRepository(file: string): Repository {
       if (!row) throw new Error('no such user')
       return toUser(row)
     },
+    async profilePaths() {
+      return prepared("SELECT profile FROM users WHERE profile != ''").pluck().all() as string[]
+    },
     async close() {
       db.close()
     },

@@ -107,5 +107,7 @@ export interface Repository {
   /** The user of a device, created on its first token. */
   userForDevice(device: string): Promise<UserRecord>
   updateUser(userId: number, changes: UserChanges): Promise<UserRecord>
+  /** Every portrait path a user record names. */
+  profilePaths(): Promise<string[]>
   close(): Promise<void>
 }

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { APP_PAGES } from './appPages.ts'
 import { sendPagesIndex } from './pages/start.ts'
 
 const NOT_BUILT =
@@ -10,9 +11,17 @@ const NOT_BUILT =
  * told apart here rather than by host constraints, which would cost every route lookup.
  */
 export default async function home(app: FastifyInstance): Promise<void> {
+  const appPage = (reply: FastifyReply) =>
+    app.appBuilt
+      ? reply.sendFile('index.html')
+      : reply.type('text/html; charset=utf-8').send(NOT_BUILT)
+
   app.get('/', { config: { origin: 'both' } }, async (request, reply) => {
     if (app.origins.isPagesRequest(request)) return sendPagesIndex(reply)
-    if (app.appBuilt) return reply.sendFile('index.html')
-    return reply.type('text/html; charset=utf-8').send(NOT_BUILT)
+    return appPage(reply)
   })
+
+  // An address of a route of the app (a reload, a shared link) is the app's page too, whatever
+  // its query; any other unknown address, a missing file above all, stays not found.
+  for (const page of APP_PAGES) app.get(`/${page}`, async (_, reply) => appPage(reply))
 }

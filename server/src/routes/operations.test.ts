@@ -1,6 +1,9 @@
+import { readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import type { TokenRecord } from '@vantiro/envelope'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../testing.ts'
+import { buildServer } from '../app.ts'
+import { smallFixture, startTestService, type TestService } from '../testing.ts'
 
 let service: TestService
 let token: TokenRecord
@@ -339,5 +342,126 @@ describe('modifyProfile', () => {
 
   it('needs a token like the other user operations', async () => {
     expect((await upload(null, { type: 'image/png', bytes: PNG }))?.code).toBe(1)
+  })
+
+  const profileFiles = () => readdirSync(join(service.dataDir, 'profiles'))
+
+  it('leaves one file, the one the record names, after parallel uploads with one token', async () => {
+    const t = await service.login('device-parallel')
+    const before = new Set(profileFiles())
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => upload(t, { type: 'image/png', bytes: PNG })),
+    )
+    expect(replies.map((reply) => reply?.code)).toEqual(Array(20).fill(0))
+    const added = profileFiles().filter((name) => !before.has(name))
+    const info = await service.call('/info/user/userInfo', {}, { token: t })
+    expect(added).toHaveLength(1)
+    expect(info.reply?.data.profile).toBe(`http://127.0.0.1:8080/profiles/${added[0]}`)
+  })
+
+  it('serves a portrait as a picture only, whatever else its bytes could be', async () => {
+    const t = await service.login('device-polyglot')
+    // A PNG head followed by a page: a browser that sniffed it could run it.
+    const bytes = Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')])
+    const reply = await upload(t, { type: 'image/png', bytes })
+    const picture = await service.app.inject({
+      url: new URL(reply?.data.profile as string).pathname,
+      headers: { host: '127.0.0.1:8080' },
+    })
+    expect(picture.headers['content-type']).toBe('image/png')
+    expect(picture.headers['x-content-type-options']).toBe('nosniff')
+    expect(picture.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+  })
+})
+
+describe('texts that name service paths', () => {
+  it('come back as they were written, beside addresses made absolute', async () => {
+    const t = await service.login('device-paths')
+    for (const nickName of ['"/media/x.png', "'/profiles/a", 'url(/demo/b)']) {
+      const { reply } = await service.call('/info/user/modifyNickName', { nickName }, { token: t })
+      expect(reply?.data.nickName).toBe(nickName)
+      const info = await service.call('/info/user/userInfo', {}, { token: t })
+      expect(info.reply?.data.nickName).toBe(nickName)
+    }
+  })
+
+  it('in the records are kept, their addresses and content attributes made absolute', async () => {
+    const fixture = smallFixture()
+    Object.assign(fixture.news[0]!, {
+      title: '封面"/media/c1.png',
+      author: "'/demo/x",
+      content:
+        '<p>原图 "/media/o.png"</p><img src="/media/p.png"><a href="/demo/video.html?id=2">看</a>',
+    })
+    const own = await startTestService({}, fixture)
+    try {
+      const t = await own.login()
+      const { reply } = await own.call('/info/news/newsInfo', { newsId: 1 }, { token: t })
+      expect(reply?.data).toMatchObject({
+        title: '封面"/media/c1.png',
+        author: "'/demo/x",
+        cover: 'http://127.0.0.1:8080/media/c1.png',
+        content:
+          '<p>原图 "/media/o.png"</p><img src="http://127.0.0.1:8080/media/p.png">' +
+          '<a href="http://localhost:8080/demo/video.html?id=2">看</a>',
+      })
+      const list = await own.call(
+        '/info/news/newsList',
+        { channel: 1, pageSize: 100 },
+        { token: t },
+      )
+      expect(list.reply?.data.list.find((n: { newsId: number }) => n.newsId === 1)).toMatchObject({
+        title: '封面"/media/c1.png',
+        cover: 'http://127.0.0.1:8080/media/c1.png',
+      })
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+describe('portrait files at start', () => {
+  it('removes the files no user names and keeps the ones named', async () => {
+    const first = await startTestService()
+    const t = await first.login('device-kept')
+    const PNG = Buffer.from('89504e470d0a1a0a', 'hex')
+    await first.app.inject({
+      method: 'POST',
+      url: '/info/user/modifyProfile',
+      headers: {
+        host: '127.0.0.1:8080',
+        data: first.clientHeader(t),
+        'content-type': 'multipart/form-data; boundary=b',
+      },
+      payload: Buffer.concat([
+        Buffer.from(
+          '--b\r\nContent-Disposition: form-data; name="profile"; filename="a.png"\r\n' +
+            'Content-Type: image/png\r\n\r\n',
+        ),
+        PNG,
+        Buffer.from('\r\n--b--\r\n'),
+      ]),
+    })
+    const profiles = join(first.dataDir, 'profiles')
+    const [kept] = readdirSync(profiles)
+    expect(kept).toMatch(/^u\d+-[0-9a-f]{16}\.png$/)
+    // What a hard stop between writing a new portrait and naming it leaves behind.
+    const orphan = 'u1-0123456789abcdef.png'
+    writeFileSync(join(profiles, orphan), PNG)
+    await first.app.close()
+
+    const again = await buildServer({
+      dataDir: first.dataDir,
+      seedDir: first.seedDir,
+      appDistDir: join(first.dataDir, 'no-app'),
+      packagesDir: join(first.dataDir, 'no-packages'),
+      logLevel: 'silent',
+    })
+    try {
+      expect(readdirSync(profiles)).toEqual([kept])
+    } finally {
+      await again.close()
+      rmSync(dirname(first.dataDir), { recursive: true, force: true })
+    }
   })
 })

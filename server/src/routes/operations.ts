@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
 import { REPLY_CODE } from '@vantiro/envelope'
 import type { FastifyInstance } from 'fastify'
@@ -12,6 +9,7 @@ import {
   type OperationResult,
 } from '../plugins/envelope.ts'
 import { dataFolders } from '../plugins/settings.ts'
+import { createPortraits } from '../portraits.ts'
 import type { PageQuery, PageRows, UserRecord } from '../repository/types.ts'
 import { compareVersions } from '../versions.ts'
 
@@ -64,15 +62,16 @@ const PICTURES: Record<string, { ext: string; magic: (b: Buffer) => boolean }> =
   },
 }
 
-const PROFILE_FILE = /^\/profiles\/(u\d+-[0-9a-f]{16}\.(png|jpg|gif|webp))$/
-
 type Paging = PageQuery
 
 /** Every operation the app calls, each behind the envelope layer. */
 export default async function operations(app: FastifyInstance): Promise<void> {
   const { repository, tokens, envelope } = app
-  // Where uploaded portraits are kept; served under /profiles/.
-  const profilesDir = dataFolders(app.settings).profiles
+  // Uploaded portraits, served under /profiles/. A file no user names (a portrait replaced
+  // while the service was stopped hard, say) goes at start.
+  const portraits = createPortraits(dataFolders(app.settings).profiles, repository)
+  const swept = await portraits.sweep()
+  if (swept > 0) app.log.info(`profiles: ${swept} files no user names removed`)
   const op = <P>(path: string, options: OperationOptions, run: Operation<P>) => {
     app.route(envelope.route(path, options, run))
   }
@@ -146,14 +145,7 @@ export default async function operations(app: FastifyInstance): Promise<void> {
     }
     const kind = PICTURES[part.mimetype]
     if (!kind || !kind.magic(bytes)) return badInput
-    const user = await userOf(claims?.device)
-    const name = `u${user.userId}-${randomBytes(8).toString('hex')}.${kind.ext}`
-    await mkdir(profilesDir, { recursive: true })
-    await writeFile(join(profilesDir, name), bytes)
-    const updated = await repository.updateUser(user.userId, { profile: `/profiles/${name}` })
-    const old = PROFILE_FILE.exec(user.profile)?.[1]
-    if (old) await unlink(join(profilesDir, old)).catch(() => undefined)
-    return ok(userView(updated))
+    return ok(userView(await portraits.replace(claims?.device as string, bytes, kind.ext)))
   })
 
   op<{ matchType?: number; prizeStatus?: string } & Paging>(
