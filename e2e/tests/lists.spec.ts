@@ -68,6 +68,43 @@ test('the recommendation tabs ask by sport and for finished tips', async ({ page
   }
 })
 
+test('after three pages of football, "篮球" shows its first row at the top', async ({ page }) => {
+  const exchanges = watchService(page)
+  await openApp(page)
+  const list = topScreen(page, RECOMMEND)
+  const rows = list.locator('.recommend-item')
+  await expect(rows).toHaveCount(20)
+  const answered = (matchType: number) => () =>
+    exchanges.find(
+      (e) =>
+        e.path === '/info/recommend/recommendList' &&
+        e.params.matchType === matchType &&
+        e.code === REPLY_CODE.ok,
+    )
+  await expect.poll(answered(1)).toBeTruthy()
+  const total = (answered(1)()!.data as { totalCount: number }).totalCount
+  expect(total).toBeGreaterThan(40)
+  for (const count of [40, Math.min(total, 60)]) {
+    await scrollToEnd(list)
+    await expect(rows).toHaveCount(count)
+  }
+  const scroller = list.locator('.vt-scroll')
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000)
+
+  await list.getByRole('tab', { name: '篮球' }).tap()
+  await expect.poll(answered(2)).toBeTruthy()
+  const firstTitle = (answered(2)()!.data as { list: { title: string }[] }).list[0]!.title
+  const first = rows.first()
+  await expect(first.locator('.recommend-item__title')).toHaveText(firstTitle)
+  await expect(first).toBeInViewport()
+  // Right under the tab row, which stays at the top of the screen.
+  const tabsBox = (await list.locator('.list-tabs').boundingBox())!
+  const firstBox = (await first.boundingBox())!
+  expect(Math.abs(firstBox.y - (tabsBox.y + tabsBox.height))).toBeLessThan(2)
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
+  await shot(page, 'recommend-篮球-from-page-3.png')
+})
+
 test('the news tab shows articles, and "视频" shows video rows', async ({ page }) => {
   await openApp(page)
   await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()

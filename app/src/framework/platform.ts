@@ -95,6 +95,11 @@ export interface PagesApi {
   navigateBack(delta?: number): void
   /** The stack of open screens, bottom first. */
   getCurrentPages(): OpenScreen[]
+  /**
+   * Scrolls the content of the screen with that web view id to `scrollTop` (0: its top), as when
+   * a list's rows are replaced. A screen that is closed, or a tab out of sight, is left as it is.
+   */
+  pageScrollTo(webviewId: string, scrollTop: number): void
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -76,6 +76,13 @@ function webDeviceId(): string {
   }
 }
 
+/** The scroll container of a screen's layer, as the shell draws it; null once it closed. */
+function screenScroller(webviewId: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(
+    `.vt-layer[data-webview-id="${CSS.escape(webviewId)}"] > .vt-scroll`,
+  )
+}
+
 let generations = 0
 function newGeneration(): string {
   const random = globalThis.crypto?.randomUUID?.() ?? Math.random().toString(36).slice(2)
@@ -135,6 +142,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
             .current()
             .map((s) => ({ route: s.route, query: { ...s.query }, webviewId: s.webviewId }))
         : [],
+    pageScrollTo: (webviewId, scrollTop) => {
+      const scroller = screenScroller(webviewId)
+      if (scroller) scroller.scrollTop = Math.max(0, scrollTop)
+    },
   }
 
   let booted = false

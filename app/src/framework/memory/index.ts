@@ -80,6 +80,8 @@ export class MemoryPlatform implements Platform {
   networkQueryFails = false
   installResult = { ok: true }
   readonly runtimeCalls: string[] = []
+  /** Page scrolls asked for, in order. */
+  readonly pageScrolls: { webviewId: string; scrollTop: number }[] = []
 
   // -- the clock -----------------------------------------------------------------------------
   now = 0
@@ -119,6 +121,7 @@ export class MemoryPlatform implements Platform {
               .current()
               .map((s) => ({ route: s.route, query: s.query, webviewId: s.webviewId }))
           : [],
+      pageScrollTo: (webviewId, scrollTop) => void this.pageScrolls.push({ webviewId, scrollTop }),
     }
 
     this.feedback = {

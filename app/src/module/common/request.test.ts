@@ -20,6 +20,8 @@ function withRenewal(answer: (req: SeenRequest) => object, token = TOKEN) {
       : answer(req)
 }
 
+const RENEWAL_FAILED = 'request:fail token renewal failed'
+
 async function started(options: Parameters<typeof loadApp>[0] = {}) {
   const loaded = await loadApp(options)
   const replies: ServiceReply[] = []
@@ -32,8 +34,18 @@ async function started(options: Parameters<typeof loadApp>[0] = {}) {
       (r) => replies.push(r),
       (f) => failures.push(f),
     )
-  return { ...loaded, replies, failures, call }
+  /** The renewal flag is clear when a new request shows the general indicator again. */
+  const showsIndicatorNext = async () => {
+    loaded.mem.seen.length = 0
+    loaded.mem.route(() => ({ fail: 'request:fail offline' }))
+    loaded.common.callCGI(NEWS, 'POST', {})
+    await loaded.mem.settle()
+    return loaded.mem.seen[0]
+  }
+  return { ...loaded, replies, failures, call, showsIndicatorNext }
 }
+
+const INDICATOR = { kind: 'loading', title: '加载中...', mask: false }
 
 describe('callCGI: envelopes', () => {
   it('the first request carries an empty token and time 0; later ones the stored time as a text', async () => {
@@ -176,33 +188,47 @@ describe('callCGI: codes', () => {
 
   it.each([
     {
-      name: 'a renewal answering another code',
+      name: 'a renewal whose answer cannot be opened',
       renewal: { raw: { status: 200, data: '' } },
-      flagCleared: true,
+      failure: {
+        reason: 'renewal request failed',
+        cause: { errMsg: 'request:fail answer could not be opened', status: 200 },
+      },
     },
     {
       name: 'a renewal failing in transport',
-      renewal: { raw: { fail: 'timeout' } },
-      flagCleared: true,
+      renewal: { raw: { fail: 'request:fail timeout' } },
+      failure: { reason: 'renewal request failed', cause: { errMsg: 'request:fail timeout' } },
     },
-    { name: 'a renewal answering code 500', renewal: { code: 500 }, flagCleared: true },
+    {
+      name: 'a renewal answering code 500',
+      renewal: { code: 500 },
+      failure: { reason: 'renewal refused', code: 500 },
+    },
     {
       name: 'a renewal answering code 0 without a token',
       renewal: { code: 0, data: {} },
-      flagCleared: true,
+      failure: { reason: 'no token in answer' },
+    },
+    {
+      name: 'a renewal answering code 0 with half a token',
+      renewal: { code: 0, data: { auth: 'a', sign: '' } },
+      failure: { reason: 'no token in answer' },
     },
   ])(
-    '$name ends the request without a callback and clears the renewal flag',
-    async ({ renewal }) => {
+    '$name ends the request through its failure callback and clears the renewal flag',
+    async ({ renewal, failure }) => {
       const { mem, call, replies, failures } = await started()
-      scriptedService(mem, (req) =>
+      const seen = scriptedService(mem, (req) =>
         req.path === '/info/user/toggleUser' ? renewal : { code: 1, time: 3 },
       )
       call(NEWS, 'POST', {})
       await mem.advance(200)
+      expect(seen.map((r) => r.path)).toEqual([NEWS, '/info/user/toggleUser'])
       expect(replies).toEqual([])
-      expect(failures).toEqual([])
+      expect(failures).toEqual([{ errMsg: RENEWAL_FAILED, ...failure }])
       expect(mem.store.has('token')).toBe(false)
+      expect(mem.loading).toBeNull()
       // The next request shows the indicator again: the flag is not left set.
       mem.seen.length = 0
       call(NEWS, 'POST', {})
@@ -211,8 +237,53 @@ describe('callCGI: codes', () => {
     },
   )
 
-  it('a renewal cut off by a lost network still clears the renewal flag', async () => {
-    const { mem, call } = await started()
+  it('a renewed token the store refuses ends the request after one renewal, not in a loop', async () => {
+    const { mem, call, replies, failures } = await started()
+    mem.store.set('token', JSON.stringify({ auth: 'old', sign: 'old' }))
+    mem.failingWrites.add('token')
+    // The service takes only the renewed token: sent with the old one, it answers 1 again. It
+    // gives up renewing after a few rounds, so that a loop shows as extra requests.
+    let renewals = 0
+    const seen = scriptedService(mem, (req) => {
+      if (req.path === '/info/user/toggleUser') {
+        return ++renewals <= 5 ? { code: 0, data: TOKEN } : { code: 9 }
+      }
+      return req.header!.data.tokenAuth === 'auth-1' ? { code: 0 } : { code: 1, time: 3 }
+    })
+    call(NEWS, 'POST', {})
+    await mem.advance(1000)
+    expect(seen.map((r) => r.path)).toEqual([NEWS, '/info/user/toggleUser'])
+    expect(replies).toEqual([])
+    expect(failures).toEqual([{ errMsg: RENEWAL_FAILED, reason: 'token not stored' }])
+    expect(JSON.parse(mem.store.get('token')!)).toEqual({ auth: 'old', sign: 'old' })
+    expect(mem.loading).toBeNull()
+    mem.seen.length = 0
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(mem.seen[0]).toEqual({ kind: 'loading', title: '加载中...', mask: false })
+  })
+
+  it('a renewal that needed a renewal of its own, which failed, tells the caller once', async () => {
+    const { mem, call, replies, failures, showsIndicatorNext } = await started()
+    let renewals = 0
+    const seen = scriptedService(mem, (req) => {
+      if (req.path !== '/info/user/toggleUser') return { code: 1 }
+      return ++renewals === 1 ? { code: 1 } : { code: 7 }
+    })
+    call(NEWS, 'POST', {})
+    await mem.advance(200)
+    expect(seen.map((r) => r.path)).toEqual([
+      NEWS,
+      '/info/user/toggleUser',
+      '/info/user/toggleUser',
+    ])
+    expect(replies).toEqual([])
+    expect(failures).toEqual([{ errMsg: RENEWAL_FAILED, reason: 'renewal refused', code: 7 }])
+    expect(await showsIndicatorNext()).toEqual(INDICATOR)
+  })
+
+  it('a renewal cut off by a lost network clears the renewal flag and tells the caller', async () => {
+    const { mem, call, failures } = await started()
     scriptedService(mem, (req) => {
       if (req.path === NEWS) mem.networkType = 'none'
       return { code: 1 }
@@ -220,6 +291,7 @@ describe('callCGI: codes', () => {
     call(NEWS, 'POST', {})
     await mem.settle()
     expect(mem.toasts()).toEqual(['当前网络已断开'])
+    expect(failures).toEqual([{ errMsg: RENEWAL_FAILED, reason: 'renewal ended' }])
     mem.networkType = 'wifi'
     scriptedService(mem, () => ({ code: 0 }))
     mem.seen.length = 0
@@ -228,14 +300,30 @@ describe('callCGI: codes', () => {
     expect(mem.seen[0]).toMatchObject({ kind: 'loading' })
   })
 
-  it('code 1 without a device identifier pushes the login route, which opens nothing', async () => {
-    const { mem, call, replies } = await started({ deviceId: '' })
+  it('a failure callback that throws on a failed renewal still clears the renewal flag', async () => {
+    const { mem, common, showsIndicatorNext } = await started()
+    scriptedService(mem, (req) =>
+      req.path === '/info/user/toggleUser' ? { code: 500 } : { code: 1 },
+    )
+    let told = 0
+    common.callCGI(NEWS, 'POST', {}, undefined, () => {
+      told++
+      throw new Error('caller fault')
+    })
+    await mem.advance(200)
+    expect(told).toBe(1)
+    expect(await showsIndicatorNext()).toEqual(INDICATOR)
+  })
+
+  it('code 1 without a device identifier pushes the login route, which opens nothing, and tells the caller', async () => {
+    const { mem, call, replies, failures } = await started({ deviceId: '' })
     mem.mountPages(pageMap, {})
     const seen = scriptedService(mem, () => ({ code: 1, time: 4 }))
     call(NEWS, 'POST', {})
     await mem.settle()
     expect(seen).toHaveLength(1)
     expect(replies).toEqual([])
+    expect(failures).toEqual([{ errMsg: RENEWAL_FAILED, reason: 'no device identifier' }])
     expect(mem.logs.some((l) => String(l[0]).includes('/pages/login/login'))).toBe(true)
   })
 
@@ -255,7 +343,7 @@ describe('callCGI: codes', () => {
     { name: 'code "0x0"', renewal: { code: '0x0', data: TOKEN } },
     { name: 'code "0.0"', renewal: { code: '0.0', data: TOKEN } },
   ])('a renewal answering $name stores no token', async ({ renewal }) => {
-    const { mem, call, replies } = await started()
+    const { mem, call, replies, failures } = await started()
     const seen = scriptedService(mem, (req) =>
       req.path === '/info/user/toggleUser' ? renewal : { code: 1 },
     )
@@ -264,6 +352,7 @@ describe('callCGI: codes', () => {
     expect(seen.map((r) => r.path)).toEqual([NEWS, '/info/user/toggleUser'])
     expect(mem.store.has('token')).toBe(false)
     expect(replies).toEqual([])
+    expect(failures).toMatchObject([{ errMsg: RENEWAL_FAILED, reason: 'renewal refused' }])
   })
 
   it('code 2 is sent again at once, as often as it comes, with the latest time', async () => {
@@ -280,6 +369,15 @@ describe('callCGI: codes', () => {
     expect(replies).toEqual([{ code: 0, time: 4 }])
   })
 })
+
+const REPLY = '{"code":0,"msg":"ok","data":{"n":1},"time":42}'
+
+/** A sealed answer with `space` put in the middle of its base64 text. */
+function sealedInside(space: string): string {
+  const sealed = serviceCipher.seal(REPLY)
+  const middle = Math.floor(sealed.length / 2)
+  return sealed.slice(0, middle) + space + sealed.slice(middle)
+}
 
 describe('callCGI: the indicator and endings', () => {
   it('each answer hides the indicator 100 ms after it arrives, whatever else is under way', async () => {
@@ -331,6 +429,8 @@ describe('callCGI: the indicator and endings', () => {
     { name: 'an HTML error page', data: '<html><body>502 Bad Gateway</body></html>' },
     { name: 'a broken envelope', data: 'QUJDREVGR0hJSktMTU5PUA==' },
     { name: 'an envelope holding no JSON', data: serviceCipher.seal('not json') },
+    { name: 'a line break inside the envelope', data: sealedInside('\n') },
+    { name: 'a space inside the envelope', data: sealedInside(' ') },
   ])(
     '$name stores no time, hides the indicator and tells the failure callback',
     async ({ data }) => {
@@ -344,6 +444,20 @@ describe('callCGI: the indicator and endings', () => {
       expect(mem.store.has('cgiTime')).toBe(false)
     },
   )
+
+  it.each([
+    { name: 'a line break', end: '\n' },
+    { name: 'a Windows line break', end: '\r\n' },
+    { name: 'spaces and a line break', end: '  \r\n' },
+  ])('a sealed answer ending in $name opens and reaches the callback', async ({ end }) => {
+    const { mem, call, replies, failures } = await started()
+    mem.route(() => ({ status: 200, data: serviceCipher.seal(REPLY) + end }))
+    call(NEWS, 'POST', {})
+    await mem.settle()
+    expect(replies).toEqual([JSON.parse(REPLY)])
+    expect(failures).toEqual([])
+    expect(mem.store.get('cgiTime')).toBe('42')
+  })
 
   it('an answer whose status is not 200 is opened like any other', async () => {
     const { mem, call, replies } = await started()

@@ -31,7 +31,7 @@ import {
   uploadMultipart,
 } from './transport.ts'
 
-export { isRenewing, TOGGLE_USER_PATH } from './renewal.ts'
+export { isRenewing, TOGGLE_USER_PATH, type RenewalFailure } from './renewal.ts'
 export { maskSecrets } from './exchangeLog.ts'
 
 export type Params = Record<string, unknown>
@@ -59,7 +59,9 @@ function hideLoadingSoon(): void {
 
 /**
  * Sends one request to the content service through the envelope. The result comes by exactly
- * one callback, or none (no network, a renewal that failed, an upload without a file).
+ * one callback, or none (no network, an upload without a file). The failure callback gets a
+ * failed transport, an answer that cannot be opened, a failed download, or a `RenewalFailure`
+ * when the session token could not be renewed.
  */
 export function callCGI(
   path?: unknown,

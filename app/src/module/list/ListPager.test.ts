@@ -275,6 +275,27 @@ describe('ListPager', () => {
       expect(row.title ?? '').toMatch(new RegExp('^' + c.from))
   })
 
+  it('rows replaced by a first page are shown from the top; an added page keeps the scroll', async () => {
+    const list = await openList(ROUTES.recommendList)
+    const webviewId = list.stack.top()!.webviewId
+    const scrolls = () => list.mem.pageScrolls.splice(0)
+    const toTop = [{ webviewId, scrollTop: 0 }]
+    expect(scrolls()).toEqual(toTop)
+    await list.run('bottom')
+    await list.run('bottom')
+    expect(list.screen.data.list).toHaveLength(45)
+    expect(scrolls()).toEqual([])
+    await list.run({ tap: 2 })
+    expect(list.screen.data.list[0]!.title).toMatch(/^篮球/)
+    expect(scrolls()).toEqual(toTop)
+    await list.run('refresh')
+    expect(scrolls()).toEqual(toTop)
+    // A first page that brings no rows of its own leaves the scroll alone.
+    await list.run({ force: { ...F1, pageNum: 1 }, outcome: { code: 3 } })
+    await list.run({ tap: 1 })
+    expect(scrolls()).toEqual([])
+  })
+
   it('an answer that arrives after the screen closed changes nothing', async () => {
     const list = await openList(ROUTES.recommendList)
     await list.run('hold')
@@ -284,4 +305,53 @@ describe('ListPager', () => {
     expect(list.screen.data.list).toHaveLength(20)
     expect(list.mem.toasts()).toEqual([])
   })
+})
+
+describe('ListPager after a failed token renewal', () => {
+  const TOGGLE_USER = '/info/user/toggleUser'
+
+  it.each([
+    {
+      name: 'a further page',
+      step: 'bottom' as Step,
+      pages: [1, 2, 2],
+      rows: 40,
+      from: '足球',
+      stops: 0,
+    },
+    {
+      name: 'the first page of a new tab',
+      step: { tap: 2 } as Step,
+      pages: [1, 1, 1],
+      rows: 20,
+      from: '篮球',
+      stops: 0,
+    },
+    {
+      name: 'a pull-down',
+      step: 'refresh' as Step,
+      pages: [1, 1, 1],
+      rows: 20,
+      from: '足球',
+      stops: 1,
+    },
+  ])(
+    '$name whose renewal fails leaves the list able to load again',
+    async ({ step, pages, rows, from, stops }) => {
+      const list = await openList(ROUTES.recommendList)
+      // The service finds the session token stale, and then refuses to renew it.
+      list.served.force((r) => r.path === PATHS[ROUTES.recommendList], { code: 1 })
+      list.served.force((r) => r.path === TOGGLE_USER, { code: 3 })
+      await list.run(step)
+      expect(list.served.sent(TOGGLE_USER)).toHaveLength(1)
+      expect(list.mem.seen.filter((e) => e.kind === 'stopPullDownRefresh')).toHaveLength(stops)
+
+      await list.run('bottom')
+      expect(list.sent().map((p) => p.pageNum)).toEqual(pages)
+      const titles = list.screen.data.list.map((row) => row.title)
+      expect(titles).toHaveLength(rows)
+      expect(new Set(titles).size).toBe(rows)
+      for (const title of titles) expect(title.startsWith(from)).toBe(true)
+    },
+  )
 })

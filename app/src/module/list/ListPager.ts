@@ -8,7 +8,8 @@
  * - a further page that fails can be asked for again at the bottom (no page is skipped), and so
  *   can a first page that failed;
  * - answers to requests that a refresh or a tab change has superseded are dropped;
- * - the pull-down indicator stops when its request ends.
+ * - the pull-down indicator stops when its request ends;
+ * - rows replaced by a first page (a new tab, a pull-down) are shown from the top.
  */
 import { markRaw } from 'vue'
 import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/portable'
@@ -43,8 +44,11 @@ export interface PageParams {
 }
 
 export interface ListPagerOptions<Row extends object> {
-  /** The screen's context: an answer that arrives after the screen closed is dropped. */
-  ctx: Pick<ScreenContext, 'guard'>
+  /**
+   * The screen's context: an answer that arrives after the screen closed is dropped; the screen
+   * scrolled back to its top when its rows are replaced.
+   */
+  ctx: Pick<ScreenContext, 'guard' | 'webviewId'>
   /** The screen's display data; the pager writes `list` and `no`. */
   data: PagedListData<Row>
   /**
@@ -171,7 +175,11 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     }
     totalPages = pagesFor(page.totalCount)
     if (appending) data.list.push(...rows)
-    else data.list = rows
+    else {
+      data.list = rows
+      // New rows start at the top: the old scroll position would land inside them.
+      platform().pages.pageScrollTo(ctx.webviewId, 0)
+    }
     appending = false
     shown = true
     setTip()
