@@ -32,4 +32,18 @@ describe('layout units', () => {
     expect(ours.value).toBe('calc(30 * var(--rpx))')
     expect(theirs.value).toBe('30rpx')
   })
+
+  it.each([
+    ['font-size', 'calc(30 * var(--rpx-text))'],
+    ['line-height', 'calc(30 * var(--rpx-text))'],
+    ['--van-tab-font-size', 'calc(30 * var(--rpx-text))'],
+    ['--van-tabs-line-height', 'calc(30 * var(--rpx-text))'],
+    ['height', 'calc(30 * var(--rpx))'],
+    ['padding', 'calc(30 * var(--rpx))'],
+    ['--van-button-default-height', 'calc(30 * var(--rpx))'],
+  ])('30rpx in %s → %s', (prop, expected) => {
+    const declaration = { prop, value: '30rpx', source: { input: { file: '/app/src/a.vue' } } }
+    rpxPostcss().Declaration(declaration)
+    expect(declaration.value).toBe(expected)
+  })
 })

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { BRAND, themeStyleSheet } from './theme.ts'
+import { BRAND, CONTRAST_MORE, themeStyleSheet } from './theme.ts'
 
 const SRC = fileURLToPath(new URL('.', import.meta.url))
 
@@ -30,5 +30,35 @@ describe('the theme', () => {
     expect(sheet).toMatch(/^:root:root \{/)
     expect(sheet).toContain(`--vt-brand: ${BRAND.blue};`)
     expect(sheet).toContain(`--van-primary-color: ${BRAND.blue};`)
+  })
+
+  /** WCAG's contrast ratio of two #RRGGBB colours. */
+  function contrast(a: string, b: string): number {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+    }
+    const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+    return (high! + 0.05) / (low! + 0.05)
+  }
+
+  it.each(Object.entries(CONTRAST_MORE))(
+    'under more contrast %s (%s) reads at 4.5:1 on white and on the list ground',
+    (_, hex) => {
+      expect(contrast(hex, '#FFFFFF')).toBeGreaterThanOrEqual(4.5)
+      expect(contrast(hex, '#F7F8FA')).toBeGreaterThanOrEqual(4.5)
+    },
+  )
+
+  it('switches the palette on the root under prefers-contrast: more', () => {
+    const sheet = themeStyleSheet()
+    const more = sheet.slice(sheet.indexOf('@media (prefers-contrast: more)'))
+    expect(more).toMatch(/^@media \(prefers-contrast: more\) \{\n {2}:root:root \{/)
+    expect(more).toContain(`--vt-brand: ${CONTRAST_MORE.blue};`)
+    expect(more).toContain(`--van-primary-color: ${CONTRAST_MORE.blue};`)
+    expect(more).toContain(`--vt-title-background: ${CONTRAST_MORE.blue};`)
   })
 })

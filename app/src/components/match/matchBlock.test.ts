@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { matchBlockOf, type MatchBlockOptions } from './matchBlock.ts'
+import { matchBlockOf, matchBlockSpoken, type MatchBlockOptions } from './matchBlock.ts'
 
 const SCORES: MatchBlockOptions = { basketballHalfTime: false }
 const LIVE: MatchBlockOptions = { basketballHalfTime: true }
@@ -99,5 +99,16 @@ describe('matchBlockOf', () => {
       right: { name: '', mark: null },
       score: { kind: 'result', result: '5', half: '' },
     })
+  })
+})
+
+describe('matchBlockSpoken', () => {
+  it.each([
+    [{ type: 1, ...teams, result: '' }, '主队 VS 客队'],
+    [{ type: 1, ...teams, result: '3:1', halfResult: '2:0' }, '主队 3:1 客队，半场2:0'],
+    [{ type: 2, ...teams, result: '101:99', halfResult: '50:48' }, '客队 101:99 主队'],
+    [{ type: 2, ...teams, result: '取消' }, '客队 VS 主队，已取消'],
+  ])('%o → %s', (item, spoken) => {
+    expect(matchBlockSpoken(matchBlockOf(item, SCORES)!)).toBe(spoken)
   })
 })

@@ -57,3 +57,15 @@ export function matchBlockOf(item: unknown, options: MatchBlockOptions): MatchBl
     ? { left: home, right: away, score }
     : { left: away, right: home, score }
 }
+
+/**
+ * The match as a screen reader says it, sides in the order drawn: "客队 VS 主队" before the
+ * start, "客队 101:99 主队" with a result, "… 已取消" for a cancelled one.
+ */
+export function matchBlockSpoken(block: MatchBlock): string {
+  const { left, right, score } = block
+  if (score.kind === 'vs') return `${left.name} VS ${right.name}`
+  if (score.kind === 'cancelled') return `${left.name} VS ${right.name}，已取消`
+  const half = score.half ? `，半场${score.half}` : ''
+  return `${left.name} ${score.result} ${right.name}${half}`
+}
