@@ -98,7 +98,7 @@ test('after three pages of football, "篮球" shows its first row at the top', a
   await expect(first.locator('.recommend-item__title')).toHaveText(firstTitle)
   await expect(first).toBeInViewport()
   // Right under the tab row, which stays at the top of the screen.
-  const tabsBox = (await list.locator('.list-tabs').boundingBox())!
+  const tabsBox = (await list.locator('.van-tabs__wrap').boundingBox())!
   const firstBox = (await first.boundingBox())!
   expect(Math.abs(firstBox.y - (tabsBox.y + tabsBox.height))).toBeLessThan(2)
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
