@@ -7,7 +7,12 @@ import type { onRequestHookHandler } from 'fastify'
  * address comes back here instead. The page hands the address it was asked for to the app
  * (`top`) and steps back in its own history, so the browser stays on the page that linked.
  */
-const SCRIPT = 'try{top.postMessage(String(location.href),"*")}catch(e){}history.back()'
+const SCRIPT =
+  'try{top.postMessage(String(location.href),"*")}catch(e){}' +
+  // Only a page that took an entry of its own steps back: one that replaced the page before it
+  // (a link followed before that page had loaded) would step the app itself back.
+  'var a=window.navigation&&navigation.activation,t=a&&a.navigationType;' +
+  'if(!a||t==="push"||t==="traverse")history.back()'
 
 const HASH = createHash('sha256').update(SCRIPT).digest('base64')
 
