@@ -37,7 +37,10 @@ function hostOf(screenId: string, id: string): HTMLElement | null {
 }
 
 /**
- * The browser's child web view: a sandboxed frame. A page cannot watch a cross-origin frame
+ * The browser's child web view: a sandboxed frame. The phone shells are to give the same
+ * interface a native web view whose navigation hook rejects the sentinel origin before loading,
+ * with the app's bridge withheld from its pages; that is not built yet, and until it is the shells
+ * use this frame too (the main web view's allowed navigation is never widened for it). A page cannot watch a cross-origin frame
  * navigate, so a link to the rejected origin loads that origin's inert page, which posts the
  * address to `top` and steps back; the report counts only when it comes from this very frame,
  * on the screen on top, from the rejected origin, naming an address on it.
