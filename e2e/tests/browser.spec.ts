@@ -76,6 +76,19 @@ test('a video’s play page leads to the live list, a live line to its play page
     topScreen(page, 'pages/liveInfo/liveInfo').locator('.live-info__line').first(),
   ).toBeVisible()
   await expect(page.locator(`[data-route="${WEBVIEW}"]`)).toHaveCount(0)
+  // Back goes on through the screens. The visit to the sentinel may have left an entry of the
+  // page's own behind (the browser closed before its step back was made): one back more.
+  await page.goBack()
+  await expect
+    .poll(() => routes(page))
+    .toEqual(['pages/recommendList/recommendList', 'pages/liveList/liveList'])
+  const tabOnly = ['pages/recommendList/recommendList']
+  await page.goBack()
+  if ((await routes(page)).length > 1) {
+    await page.waitForTimeout(300)
+    if ((await routes(page)).length > 1) await page.goBack()
+  }
+  await expect.poll(() => routes(page)).toEqual(tabOnly)
 })
 
 test('a link into the app to a tab switches to that tab', async ({ page }) => {
