@@ -43,6 +43,7 @@ describe('the sentinel handler', () => {
     ['http://app.vantiro.invalid/pages/about/about', null],
     [`${S}.evil.test/pages/about/about`, null],
     [`${S}:8443/pages/about/about`, null],
+    [`${S}@evil.test/pages/about/about`, null],
     [`javascript:location='${S}/pages/about/about'`, null],
     [`data:text/html,${S}/pages/about/about`, null],
     ['', null],
