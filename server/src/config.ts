@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_ENVELOPE_KEY, DEFAULT_SENTINEL_ORIGIN, isEnvelopeKey } from '@vantiro/envelope'
+import { DEFAULT_ENVELOPE_KEY, isEnvelopeKey } from '@vantiro/envelope'
 import { narrowExisting, privateDir, PRIVATE_FILE_MODE } from './datadir.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -36,8 +36,13 @@ export interface ServerConfig {
   pagesOrigin?: string
   /** Further browser origins allowed to call the API (loopback and the phone shells always are). */
   corsOrigins: string[]
-  /** The app's reserved origin for links into its screens. */
-  sentinelOrigin: string
+  /**
+   * The app's reserved origin for links into its screens. When unset, the sentinel host name on
+   * the port a request came in on (what a local build of the app derives as well).
+   */
+  sentinelOrigin?: string
+  /** Host name that reaches the sentinel origin's inert page, on the same port. */
+  sentinelHostname: string
   /** Place name that the IP-location stand-in answers. */
   ipLocation: string
   /** Largest portrait picture accepted, in bytes. */
@@ -67,7 +72,7 @@ export const DEFAULTS = {
   tokenLifetimeSeconds: 7 * 24 * 3600,
   pagesHostname: 'localhost',
   corsOrigins: [] as string[],
-  sentinelOrigin: DEFAULT_SENTINEL_ORIGIN,
+  sentinelHostname: 'sentinel.localhost',
   ipLocation: '广东省深圳市 电信',
   profileMaxBytes: 2 * 1024 * 1024,
   headersTimeoutMs: 10_000,
@@ -107,7 +112,15 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     'publicOrigin: an origin',
   )
   check(config.pagesOrigin === undefined || isOrigin(config.pagesOrigin), 'pagesOrigin: an origin')
-  check(isOrigin(config.sentinelOrigin), 'sentinelOrigin: an origin')
+  check(
+    config.sentinelOrigin === undefined || isOrigin(config.sentinelOrigin),
+    'sentinelOrigin: an origin',
+  )
+  check(/^[a-z0-9.-]+$/i.test(config.sentinelHostname), 'sentinelHostname: a host name')
+  check(
+    config.sentinelHostname.toLowerCase() !== config.pagesHostname.toLowerCase(),
+    'sentinelHostname: not the demo pages host name',
+  )
   check(
     Array.isArray(config.corsOrigins) && config.corsOrigins.every(isOrigin),
     'corsOrigins: a list of origins',

@@ -18,5 +18,8 @@ const appOrigin = `http://${config.host.includes(':') ? `[${config.host}]` : con
 const pagesOrigin = `http://${config.pagesHostname}:${port}`
 console.log(`Vantiro app and API: ${appOrigin}/`)
 console.log(`Demo pages:          ${pagesOrigin}/  (forum ${pagesOrigin}/forum/)`)
+console.log(
+  `Links into the app:  ${config.sentinelOrigin ?? `http://${config.sentinelHostname}:${port}`}`,
+)
 console.log(`Data folder:         ${config.dataDir}`)
 if (config.faultInjection) console.log('Fault injection is ON (loopback callers only).')

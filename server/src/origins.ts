@@ -14,6 +14,10 @@ export interface Origins {
   pagesOrigin(request: FastifyRequest): string
   /** Whether a browser origin is the demo pages' one, on the given port of this service. */
   isPagesOrigin(origin: string, port: string): boolean
+  /** The request came in through the sentinel origin's host name. */
+  isSentinelRequest(request: FastifyRequest): boolean
+  /** The app's sentinel origin as the page answering this request names it in links. */
+  sentinelOrigin(request: FastifyRequest): string
 }
 
 export function createOrigins(config: ServerConfig): Origins {
@@ -28,6 +32,9 @@ export function createOrigins(config: ServerConfig): Origins {
       : { name: host.toLowerCase(), port: '' }
   }
   const pagesName = config.pagesHostname.toLowerCase()
+  const sentinelName = (
+    config.sentinelOrigin ? new URL(config.sentinelOrigin).hostname : config.sentinelHostname
+  ).toLowerCase()
 
   return {
     isPagesRequest: (request) => split(hostOf(request)).name === pagesName,
@@ -47,6 +54,13 @@ export function createOrigins(config: ServerConfig): Origins {
       if (config.pagesOrigin) return url.origin === config.pagesOrigin
       const defaultPort = url.protocol === 'https:' ? '443' : '80'
       return url.hostname === pagesName && (url.port || defaultPort) === (port || defaultPort)
+    },
+    isSentinelRequest: (request) => split(hostOf(request)).name === sentinelName,
+    sentinelOrigin(request) {
+      if (config.sentinelOrigin) return config.sentinelOrigin
+      // A local build of the app derives the same: the sentinel host name on the app's port.
+      const { port } = split(hostOf(request))
+      return `${request.protocol}://${sentinelName}${port ? `:${port}` : ''}`
     },
   }
 }

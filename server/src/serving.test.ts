@@ -59,6 +59,9 @@ describe('two origins on one port', () => {
     ['/iplocation', PAGES_HOST, 404, ''],
     ['/media/avatar.png', PAGES_HOST, 200, ''],
     ['/media/avatar.png', APP_HOST, 200, ''],
+    // The configured sentinel origin's host serves its inert page, never the app.
+    ['/', 'sentinel.vantiro.test', 200, 'top.postMessage'],
+    ['/pages/about/about', 'sentinel.vantiro.test', 200, 'history.back()'],
   ])('GET %s on %s answers %i', async (url, host, status, text) => {
     const response = await get(url, host)
     expect(response.statusCode).toBe(status)
@@ -150,8 +153,16 @@ describe('demo pages', () => {
         '/pages/liveInfo/liveInfo?liveId=48',
       ]),
     )
-    expect(links((await get('/forum/', PAGES_HOST)).body)).toContain(
-      `${SENTINEL}/pages/liveList/liveList`,
+    // The forum tab does not follow links into the app, so its page carries none.
+    const forum = links((await get('/forum/', PAGES_HOST)).body)
+    expect(forum.length).toBeGreaterThan(0)
+    expect(forum.filter((l) => l.startsWith(SENTINEL))).toEqual([])
+    // A video's play page leads on to the live listings.
+    expect(links((await get('/demo/video.html?id=46', PAGES_HOST)).body)).toEqual(
+      expect.arrayContaining([
+        `${SENTINEL}/pages/videoInfo/videoInfo?newsId=46`,
+        `${SENTINEL}/pages/liveList/liveList`,
+      ]),
     )
   })
 

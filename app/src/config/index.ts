@@ -65,6 +65,32 @@ function siblingOrigin(url: string): string {
 
 const demoOrigin = trimSlash(text('VITE_DEMO_ORIGIN', siblingOrigin(baseUrls.dev || origin)))
 
+/** Host name of the sentinel origin in a local build: the service answers it with its inert page. */
+const LOCAL_SENTINEL_HOST = 'sentinel.localhost'
+
+/** The sentinel host name on the port of the service's origin; '' when there is none. */
+function localSentinelOrigin(url: string): string {
+  try {
+    const parsed = new URL(url)
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return ''
+    parsed.hostname = LOCAL_SENTINEL_HOST
+    return trimSlash(parsed.origin)
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The reserved origin of links into the app. A release build takes the configured HTTPS origin;
+ * a local build derives it from the origin that serves it, as the service derives its demo
+ * pages' links, so one build works on any port.
+ */
+const sentinelOrigins: Record<AppEnv, string> = {
+  release: httpsOnly(text('VITE_SENTINEL_ORIGIN', DEFAULT_SENTINEL_ORIGIN)),
+  beta: trimSlash(text('VITE_SENTINEL_ORIGIN', DEFAULT_SENTINEL_ORIGIN)),
+  dev: trimSlash(text('VITE_SENTINEL_ORIGIN', localSentinelOrigin(baseUrls.dev || origin))),
+}
+
 export const config = {
   env,
   branch: 1,
@@ -83,7 +109,9 @@ export const config = {
     baseUrls.dev ? baseUrls.dev + '/iplocation?oe=gbk' : '',
   ),
   /** Reserved origin for links from web pages into app screens; never loaded. */
-  sentinelOrigin: trimSlash(text('VITE_SENTINEL_ORIGIN', DEFAULT_SENTINEL_ORIGIN)),
+  sentinelOrigin: sentinelOrigins[env],
+  /** The origin that serves the app itself ('' where none, as in tests): never shown in a frame. */
+  appOrigin: origin,
   envelopeKey: text('VITE_ENVELOPE_KEY', DEFAULT_ENVELOPE_KEY),
   /** RSA public key (PEM) of the service; supplied with the build. */
   rsaPublicKey: text('VITE_RSA_PUBLIC_KEY'),

@@ -265,11 +265,40 @@ export interface WebviewHandle {
   readonly route: string
 }
 
+export interface ChildWebviewOptions {
+  /** Identifier of the child web view. */
+  id: string
+  /** Web view id of the screen it is embedded into. */
+  screenId: string
+  /**
+   * Navigations to an address on this origin are rejected before anything loads and reported to
+   * `onRejected` instead ('' rejects nothing).
+   */
+  rejectOrigin: string
+  onRejected(address: string): void
+}
+
+/**
+ * A web view inside a screen, without the app's native bridge: in the browser a sandboxed
+ * frame; on the phone shells a native web view with a navigation hook (not built yet).
+ */
+export interface ChildWebview {
+  readonly id: string
+  /** Loads an http(s) address; any other address, or one on the app's own origin, shows nothing. */
+  load(url: string): void
+  /** Puts the web view over the screen it belongs to. */
+  embed(): void
+  /** Takes it away and stops listening; the screen calls this when it closes. */
+  close(): void
+}
+
 export interface WebviewsApi {
   /** The web view of the screen on top of the stack; null when no screen is open. */
   current(): WebviewHandle | null
   /** Posts a message to the native view with that identifier, or to the framework when none. */
   postMessage(message: unknown, viewId?: number): void
+  /** Creates a child web view for a screen; it shows nothing until it loads and is embedded. */
+  createChild(options: ChildWebviewOptions): ChildWebview
 }
 
 // ---------------------------------------------------------------------------------------------

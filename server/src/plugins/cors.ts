@@ -2,6 +2,7 @@ import cors from '@fastify/cors'
 import type { onRequestHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
 import { createOrigins, type Origins } from '../origins.ts'
+import { sentinelHost } from '../routes/pages/sentinel.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +33,8 @@ export default fp(
     const { settings } = app
     const origins = createOrigins(settings)
     app.decorate('origins', origins)
+    // The sentinel host name serves its inert page and nothing else: no API, no app, no CORS.
+    app.addHook('onRequest', sentinelHost(origins.isSentinelRequest))
 
     // The port the pages origin shares: the listening one, or the configured one before listening.
     const ownPort = () => {

@@ -1,6 +1,8 @@
 import { PageStack } from '../navigation/stack.ts'
+import { isOnOrigin, loadableAddress } from '../webviewAddress.ts'
 import type {
   AppLifecycle,
+  ChildWebviewOptions,
   DownloadRecord,
   DownloadRequest,
   HttpAnswer,
@@ -52,6 +54,22 @@ export type SeenEvent =
   | { kind: 'stopPullDownRefresh' }
   | { kind: 'modal'; options: ModalOptions }
 
+/** A child web view as the memory platform keeps it: what it shows and what happened to it. */
+export interface MemoryChildWebview {
+  readonly options: ChildWebviewOptions
+  /** The address shown; '' while nothing is. */
+  shown: string
+  /** Every address it loaded, in order. */
+  readonly loaded: string[]
+  /** Addresses it rejected and reported. */
+  readonly rejected: string[]
+  embedded: boolean
+  closed: boolean
+}
+
+/** The origin the memory platform's app is served from, for the web views' own-origin rule. */
+export const MEMORY_APP_ORIGIN = 'http://127.0.0.1:1'
+
 interface Timer {
   at: number
   seq: number
@@ -82,6 +100,8 @@ export class MemoryPlatform implements Platform {
   readonly runtimeCalls: string[] = []
   /** Page scrolls asked for, in order. */
   readonly pageScrolls: { webviewId: string; scrollTop: number }[] = []
+  /** Child web views created, in order. */
+  readonly childWebviews: MemoryChildWebview[] = []
 
   // -- the clock -----------------------------------------------------------------------------
   now = 0
@@ -231,7 +251,40 @@ export class MemoryPlatform implements Platform {
         return top ? { id: top.webviewId, route: top.route } : null
       },
       postMessage: (message, viewId) => this.logs.push(['postMessage', message, viewId]),
+      createChild: (options) => {
+        const child: MemoryChildWebview = {
+          options,
+          shown: '',
+          loaded: [],
+          rejected: [],
+          embedded: false,
+          closed: false,
+        }
+        this.childWebviews.push(child)
+        return {
+          id: options.id,
+          load: (url) => this.navigateChild(child, url),
+          embed: () => void (child.closed || (child.embedded = true)),
+          close: () => void (child.closed = true),
+        }
+      },
     }
+  }
+
+  /**
+   * A navigation inside a child web view, as a load or a tapped link: an address on its rejected
+   * origin is reported and not loaded; any other loads when it may.
+   */
+  navigateChild(child: MemoryChildWebview, url: string): void {
+    if (child.closed) return
+    const text = url.trim()
+    if (isOnOrigin(text, child.options.rejectOrigin)) {
+      child.rejected.push(text)
+      child.options.onRejected(text)
+      return
+    }
+    child.shown = loadableAddress(text, MEMORY_APP_ORIGIN)
+    if (child.shown) child.loaded.push(child.shown)
   }
 
   // -- Platform ------------------------------------------------------------------------------

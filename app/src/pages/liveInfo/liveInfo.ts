@@ -1,4 +1,64 @@
-import { placeholderScreen } from '../placeholder.ts'
+import { reactive } from 'vue'
+import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/portable'
+import { platform } from '../../framework/current.ts'
+import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
+import { liveApi } from '../../module/api/index.ts'
+import { openWebview } from '../../module/common/index.ts'
+import { recordOf } from '../../module/format/index.ts'
+import { liveLines, liveRow, type LiveLine, type LiveRow } from '../liveList/rows.ts'
 
-/** PLACEHOLDER screen until its issue builds it. */
-export const create = placeholderScreen('直播详情', '直播详情（建设中）', {})
+export interface LiveInfoData {
+  liveId: number | null
+  /** The listing as drawn; empty until it arrives. */
+  info: LiveRow
+  lines: LiveLine[]
+  no: { show: boolean }
+}
+
+const EMPTY: LiveRow = { liveId: undefined, league: '', beginTimeText: '', block: null }
+
+/** The route's identifier as a number; null when there is none or it is not a number. */
+export function liveIdOf(query: RouteQuery): number | null {
+  const text = query.liveId
+  if (typeof text !== 'string') return null
+  const id = Number(text)
+  return Number.isNaN(id) ? null : id
+}
+
+/** One live listing with its lines; a line opens its address in the in-app browser. */
+export function create(ctx: ScreenContext) {
+  const data = reactive<LiveInfoData>({
+    liveId: null,
+    info: { ...EMPTY },
+    lines: [],
+    no: { show: false },
+  })
+
+  const answered = ctx.guard((reply: ServiceReply) => {
+    if (replyCode(recordOf(reply).code) !== REPLY_CODE.ok) {
+      platform().feedback.toast('直播异常')
+      return
+    }
+    const item = recordOf(reply.data)
+    data.info = liveRow(item) ?? { ...EMPTY }
+    data.lines = liveLines(item)
+  })
+
+  return {
+    data,
+    onLoad(query: RouteQuery) {
+      const liveId = liveIdOf(query)
+      if (liveId === null) {
+        data.no.show = true
+        return
+      }
+      data.liveId = liveId
+      liveApi.liveInfo({ liveId }, answered)
+    },
+    play(url: unknown) {
+      void openWebview(url)
+    },
+  }
+}
+
+export type LiveInfoScreen = ReturnType<typeof create>

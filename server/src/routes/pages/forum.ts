@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { loadForum, type ForumThread } from '../../seed.ts'
 import { formatCst } from '../../time.ts'
 import { escapeHtml, page, PAGES_ROUTE, sendPage } from './layout.ts'
-import type { IntoApp } from './screens.ts'
 
 /** The tag colour of each board; any other board's tag is red. */
 const BOARD_TAG: Record<string, string> = { 篮球: 'blue', 彩市: 'gray' }
@@ -11,8 +10,11 @@ const threadRow = (thread: ForumThread, n: number, now: number) =>
   `<li><a href="/forum/thread/${n}"><span class="tag ${BOARD_TAG[thread.board] ?? ''}">${escapeHtml(thread.board)}</span>${escapeHtml(thread.title)}</a>
 <div class="muted">${escapeHtml(thread.author)} · ${thread.replies} 回复 · ${formatCst(now - thread.hoursAgo * 3600e3).slice(5, 16)}</div></li>`
 
-/** The forum the app's forum tab shows: the thread list with ways into the app, and each thread. */
-export default async function forum(app: FastifyInstance, { intoApp }: { intoApp: IntoApp }) {
+/**
+ * The forum the app's forum tab shows: the thread list and each thread. It carries no links into
+ * the app: the forum tab does not follow them, so such a link would do nothing.
+ */
+export default async function forum(app: FastifyInstance) {
   const threads = loadForum(app.settings.seedDir, app.log)
 
   app.get('/forum/', PAGES_ROUTE, async (_, reply) => {
@@ -23,10 +25,7 @@ export default async function forum(app: FastifyInstance, { intoApp }: { intoApp
       page(
         'Vantiro 球迷社区',
         '聊球、看盘、交朋友',
-        `<section><h2>今晚看什么</h2>
-<a class="btn" href="${intoApp('liveList')}">进入直播列表</a>
-<a class="btn" href="${intoApp('recommendList')}">查看专家推荐</a></section>
-<section><h2>热门帖子</h2><ul class="list">${rows}</ul></section>
+        `<section><h2>热门帖子</h2><ul class="list">${rows}</ul></section>
 <section class="muted">理性购彩，量力而行。未满十八周岁不得购买彩票。</section>`,
       ),
     )

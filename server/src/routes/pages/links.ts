@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { escapeHtml, page, PAGES_ROUTE, sendPage } from './layout.ts'
 import { firstOf, NEWEST } from './records.ts'
-import type { IntoApp, PlainScreen } from './screens.ts'
+import type { IntoAppFor, PlainScreen } from './screens.ts'
 
 /** The screens the links page opens without a record: label, screen, what the link does. */
 const SCREEN_LINKS: [string, PlainScreen, string][] = [
@@ -21,10 +21,14 @@ const NOT_A_SCREEN = '/help'
  * A page of links into the app through the sentinel origin: every tab, the gate, and the detail
  * screen of the newest record of each kind.
  */
-export default async function linksPage(app: FastifyInstance, { intoApp }: { intoApp: IntoApp }) {
-  const { repository, settings } = app
+export default async function linksPage(
+  app: FastifyInstance,
+  { intoApp: intoAppFor }: { intoApp: IntoAppFor },
+) {
+  const { repository, origins } = app
 
-  app.get('/demo/links.html', PAGES_ROUTE, async (_, reply) => {
+  app.get('/demo/links.html', PAGES_ROUTE, async (request, reply) => {
+    const intoApp = intoAppFor(request)
     const [tip, article, video, live] = await Promise.all([
       firstOf(repository.listRecommends({}, NEWEST)),
       firstOf(repository.listNews({ channel: 1 }, NEWEST)),
@@ -73,7 +77,7 @@ export default async function linksPage(app: FastifyInstance, { intoApp }: { int
         '点击下列链接回到应用内的页面',
         `<section><ul class="list">${rows}</ul></section>
 <section><h2>其他链接</h2><ul class="list">
-<li><a href="${escapeHtml(settings.sentinelOrigin + NOT_A_SCREEN)}">应用链接（非页面）</a><div class="muted">不是应用页面，点击后停留在本页</div></li>
+<li><a href="${escapeHtml(origins.sentinelOrigin(request) + NOT_A_SCREEN)}">应用链接（非页面）</a><div class="muted">不是应用页面，点击后停留在本页</div></li>
 <li><a href="/forum/">普通链接：球迷论坛</a><div class="muted">普通网页链接，照常打开</div></li></ul></section>`,
       ),
     )

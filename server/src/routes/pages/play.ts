@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { escapeHtml, page, PAGES_ROUTE, sendPage } from './layout.ts'
 import { firstOf, NEWEST, recordOf } from './records.ts'
-import type { IntoApp } from './screens.ts'
+import type { IntoApp, IntoAppFor } from './screens.ts'
 
 /** The id a play page is asked for: 0 when none is named (the first one plays), undefined when garbled. */
 function requestedId(text: string | undefined): number | undefined {
@@ -18,10 +18,13 @@ b.onclick=function(){if(run){clearInterval(run);run=null;b.textContent='▶';ret
  * line's (`/demo/live.html?id=<liveId>&line=<n>`). Neither streams anything; each shows its
  * record and links back into the app.
  */
-export default async function playPages(app: FastifyInstance, { intoApp }: { intoApp: IntoApp }) {
+export default async function playPages(
+  app: FastifyInstance,
+  { intoApp: intoAppFor }: { intoApp: IntoAppFor },
+) {
   const { repository } = app
 
-  const videoPage = async (idText: string | undefined, reply: FastifyReply) => {
+  const videoPage = async (idText: string | undefined, intoApp: IntoApp, reply: FastifyReply) => {
     const id = requestedId(idText)
     const video =
       id === undefined
@@ -47,7 +50,8 @@ export default async function playPages(app: FastifyInstance, { intoApp }: { int
         `<div class="player" style="${cover ? `background-image:url('${escapeHtml(cover)}')` : ''}">
 <div class="veil"><button id="play" aria-label="播放">▶</button></div><span class="clock" id="clock">00:00 / 03:20</span><div class="bar"><i id="bar"></i></div></div>
 <section style="margin-top:12px"><h2>${escapeHtml(video.title)}</h2><div class="muted">${escapeHtml(video.author ?? '')} 演示播放页，无真实视频流</div>
-<a class="btn" href="${detail}">回到应用查看视频详情</a></section>`,
+<a class="btn" href="${detail}">回到应用查看视频详情</a>
+<a class="btn" href="${intoApp('liveList')}">看比赛直播</a></section>`,
         VIDEO_SCRIPT,
       ),
     )
@@ -56,6 +60,7 @@ export default async function playPages(app: FastifyInstance, { intoApp }: { int
   const livePage = async (
     idText: string | undefined,
     lineText: string | undefined,
+    intoApp: IntoApp,
     reply: FastifyReply,
   ) => {
     const id = requestedId(idText)
@@ -108,9 +113,9 @@ setInterval(function(){var li=document.createElement('li');li.textContent=lines[
 
   type PlayQuery = { Querystring: { id?: string; line?: string } }
   app.get<PlayQuery>('/demo/video.html', PAGES_ROUTE, async (request, reply) =>
-    videoPage(request.query.id, reply),
+    videoPage(request.query.id, intoAppFor(request), reply),
   )
   app.get<PlayQuery>('/demo/live.html', PAGES_ROUTE, async (request, reply) =>
-    livePage(request.query.id, request.query.line, reply),
+    livePage(request.query.id, request.query.line, intoAppFor(request), reply),
   )
 }

@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify'
+
 /**
  * The app's screens that demo pages open through the sentinel origin, in one table. A detail
  * screen names the query field it reads its record's id from.
@@ -39,3 +41,6 @@ export function linksIntoApp(sentinelOrigin: string): IntoApp {
     return `${sentinelOrigin}${target.path}${query}`
   }
 }
+
+/** The links into the app that the page answering a request writes. */
+export type IntoAppFor = (request: FastifyRequest) => IntoApp

@@ -1,0 +1,161 @@
+import { expect, test } from '@playwright/test'
+import { openApp, shot, topScreen, watchService } from '../support/app.ts'
+import {
+  child,
+  childFrame,
+  openInBrowser,
+  pagesOrigin,
+  routes,
+  sentinel,
+  sentinelVisit,
+  settled,
+  tab,
+  WEBVIEW,
+} from '../support/browser.ts'
+
+test('the forum tab shows the forum page in a sandboxed frame between the title and tab bars', async ({
+  page,
+}) => {
+  await openApp(page)
+  await tab(page, '论坛').click()
+  const forum = topScreen(page, 'pages/forum/forum')
+  const frame = forum.locator('iframe.forum__page')
+  await expect(frame).toHaveAttribute('src', `${pagesOrigin()}/forum/`)
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms')
+  await expect(forum.frameLocator('iframe.forum__page').locator('h1')).toHaveText(
+    'Vantiro 球迷社区',
+  )
+  await expect(forum.frameLocator('iframe.forum__page').locator('a[href*="sentinel"]')).toHaveCount(
+    0,
+  )
+  const box = (await frame.boundingBox())!
+  const title = (await forum.locator('.vt-titlebar, header').first().boundingBox())!
+  const tabs = (await page.locator('.vt-tabbar').boundingBox())!
+  expect(box.y).toBeGreaterThanOrEqual(title.y + title.height - 1)
+  expect(box.y + box.height).toBeLessThanOrEqual(tabs.y + 1)
+  expect(box.width).toBe(390)
+  await shot(page, 'forum.png')
+})
+
+test('a video’s play page leads to the live list, a live line to its play page, back returns', async ({
+  page,
+}) => {
+  const exchanges = watchService(page)
+  await openApp(page)
+  await openInBrowser(page, `${pagesOrigin()}/demo/video.html`)
+  await expect(childFrame(page).locator('#play')).toBeVisible()
+  await shot(page, 'browser-video.png')
+
+  await childFrame(page).getByText('看比赛直播').click()
+  const list = topScreen(page, 'pages/liveList/liveList')
+  await expect(list.locator('.live-item').first()).toBeVisible()
+  // The live list took the browser's place.
+  expect(await routes(page)).toEqual([
+    'pages/recommendList/recommendList',
+    'pages/liveList/liveList',
+  ])
+  expect(exchanges.filter((e) => e.path === '/info/live/liveList').map((e) => e.params)).toEqual([
+    { type: 1, pageNum: 1, pageSize: 20 },
+  ])
+  await shot(page, 'live-list.png')
+
+  await list.locator('.live-item').first().click()
+  const info = topScreen(page, 'pages/liveInfo/liveInfo')
+  const line = info.locator('.live-info__line').first()
+  await expect(line).toBeVisible()
+  await shot(page, 'live-info.png')
+
+  await line.click()
+  await expect(child(page)).toHaveAttribute('src', /\/demo\/live\.html\?id=\d+&line=1$/)
+  await settled(page)
+  await expect(childFrame(page).locator('h2', { hasText: '直播线路' })).toBeVisible()
+  await shot(page, 'browser-live.png')
+
+  await page.goBack()
+  await expect(
+    topScreen(page, 'pages/liveInfo/liveInfo').locator('.live-info__line').first(),
+  ).toBeVisible()
+  await expect(page.locator(`[data-route="${WEBVIEW}"]`)).toHaveCount(0)
+  // Back goes on through the screens. The visit to the sentinel may have left an entry of the
+  // page's own behind (the browser closed before its step back was made): one back more.
+  await page.goBack()
+  await expect
+    .poll(() => routes(page))
+    .toEqual(['pages/recommendList/recommendList', 'pages/liveList/liveList'])
+  const tabOnly = ['pages/recommendList/recommendList']
+  await page.goBack()
+  if ((await routes(page)).length > 1) {
+    await page.waitForTimeout(300)
+    if ((await routes(page)).length > 1) await page.goBack()
+  }
+  await expect.poll(() => routes(page)).toEqual(tabOnly)
+})
+
+test('a link into the app to a tab switches to that tab', async ({ page }) => {
+  await openApp(page)
+  await openInBrowser(page, `${pagesOrigin()}/demo/links.html`)
+  await childFrame(page).getByRole('link', { name: '关于', exact: true }).click()
+  await expect(topScreen(page, 'pages/about/about').locator('.about__version')).toHaveText(
+    '当前版本: 1.0.0',
+  )
+  expect(await routes(page)).toEqual(['pages/about/about'])
+  await expect(tab(page, '关于')).toHaveClass(/van-tabbar-item--active/)
+})
+
+test('a link into the app that is no screen leaves the browser on its page', async ({ page }) => {
+  await openApp(page)
+  await openInBrowser(page, `${pagesOrigin()}/demo/links.html`)
+  const visit = sentinelVisit(page)
+  await childFrame(page).getByText('应用链接（非页面）').click()
+  expect((await visit).url()).toBe(`${sentinel()}/help`)
+  // The inert page stepped back: the links page is shown again, in the same browser.
+  await expect(childFrame(page).locator('h1')).toHaveText('应用入口')
+  expect(await routes(page)).toEqual(['pages/recommendList/recommendList', WEBVIEW])
+})
+
+test('the about tab shows the installed version and opens the agreement', async ({ page }) => {
+  await openApp(page)
+  await tab(page, '关于').click()
+  const about = topScreen(page, 'pages/about/about')
+  await expect(about.locator('.about__version')).toHaveText('当前版本: 1.0.0')
+  await expect(about.locator('.about__icon')).toBeVisible()
+  await shot(page, 'about.png')
+  await about.getByRole('button', { name: '《用户协议及隐私政策》' }).click()
+  await expect(topScreen(page, 'pages/agreement/agreement')).toBeVisible()
+})
+
+test('a report from a frame that is not the browser’s child, or from another origin, changes nothing', async ({
+  page,
+}) => {
+  const exchanges = watchService(page)
+  await openApp(page)
+  await openInBrowser(page, `${pagesOrigin()}/demo/video.html`)
+  await expect(childFrame(page).locator('#play')).toBeVisible()
+  const forged = `${sentinel()}/pages/liveList/liveList`
+
+  // From the app's own window, and from the child frame while it shows a page of another origin.
+  await page.evaluate((address) => window.postMessage(address, '*'), forged)
+  const frame = page.frames().find((f) => f.url().includes('/demo/video.html'))!
+  await frame.evaluate((address) => top!.postMessage(address, '*'), forged)
+  // From the sentinel origin, but in a frame of the app's own making, not the browser's child.
+  await page.evaluate(
+    (address) =>
+      new Promise<void>((done) => {
+        const other = document.createElement('iframe')
+        other.setAttribute('sandbox', 'allow-scripts allow-same-origin')
+        other.onload = () => done()
+        other.src = address
+        document.body.appendChild(other)
+      }),
+    forged,
+  )
+
+  // A true link report is heard after those: the about tab, never the live list.
+  await frame.evaluate((address) => (location.href = address), `${sentinel()}/pages/about/about`)
+  await expect(topScreen(page, 'pages/about/about').locator('.about__version')).toHaveText(
+    '当前版本: 1.0.0',
+  )
+  expect(await routes(page)).toEqual(['pages/about/about'])
+  await expect(page.locator('[data-route="pages/liveList/liveList"]')).toHaveCount(0)
+  expect(exchanges.filter((e) => e.path === '/info/live/liveList')).toEqual([])
+})
