@@ -27,11 +27,13 @@ function hex(colour: unknown): string {
 }
 
 /**
- * Runs axe on the page as it stands. With `designPairs` a colour-contrast finding whose pair is
+ * Runs axe on the app's page as it stands. With `designPairs` a colour-contrast finding whose pair is
  * one of the design's is left out; nothing else ever is.
  */
 export async function axeFindings(page: Page, { designPairs }: { designPairs: boolean }) {
-  const results = await new AxeBuilder({ page }).analyze()
+  // The pages a frame shows (the forum, the in-app browser's page) are other sites' pages, not
+  // the app's screens; the frame element itself is still checked.
+  const results = await new AxeBuilder({ page }).options({ iframes: false }).analyze()
   const findings: Finding[] = []
   for (const violation of results.violations) {
     for (const node of violation.nodes) {

@@ -55,13 +55,18 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
       },
     })),
   ),
-  ...(['论坛', '关于'] as const).map((bar) => ({
+  ...(
+    [
+      ['论坛', 'pages/forum/forum', '.forum__page'],
+      ['关于', 'pages/about/about', '.about__version'],
+    ] as const
+  ).map(([bar, route, drawn]) => ({
     name: bar,
     open: async (page: Page) => {
       await openApp(page)
       await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
       await tabBarItem(page, bar).tap()
-      await expect(page.locator('.placeholder:visible')).toBeVisible()
+      await expect(topScreen(page, route).locator(drawn)).toBeVisible()
     },
   })),
   {

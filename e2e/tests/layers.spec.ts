@@ -114,7 +114,7 @@ test.describe('a screen whose code cannot be fetched', () => {
     await expect(about.getByRole('alert')).toBeInViewport({ ratio: 1 })
     await page.unroute(pattern)
     await about.getByRole('button', { name: '重新加载' }).tap()
-    await expect(about.locator('.placeholder')).toBeVisible()
+    await expect(about.locator('.about__version')).toHaveText('当前版本: 1.0.0')
     await expect(about.getByRole('alert')).toHaveCount(0)
   })
 })
