@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { origin, shot, topScreen } from '../support/app.ts'
-import { back, NEWS, NEWS_INFO, openNews, replaceContent } from '../support/detail.ts'
+import { back, NEWS, NEWS_INFO, openNews, replaceContent } from '../fixtures/news.ts'
 import { ORDINARY, XSS_CORPUS, type Vector } from '../fixtures/xss.ts'
 
 interface Watch {
