@@ -80,7 +80,7 @@ function newestChange(path: string): number {
 }
 
 /** Builds the app, as `npm start` does, when its build is missing or older than its sources. */
-function buildAppIfStale(): void {
+export function buildAppIfStale(): void {
   const built = join(REPO, 'app', 'dist', 'index.html')
   const sources = [
     'app/src',

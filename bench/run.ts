@@ -1,5 +1,6 @@
 // Runs the benchmarks named on the command line, or all of them, and prints one table.
 import { runAppBench } from './app.ts'
+import { runDetailBench } from './detail.ts'
 import { runEnvelopeBench } from './envelope.ts'
 import { runServerBench } from './server.ts'
 import { printTable, type Row } from './table.ts'
@@ -7,6 +8,7 @@ import { printTable, type Row } from './table.ts'
 const BENCHES: Record<string, () => Promise<Row[]>> = {
   envelope: runEnvelopeBench,
   app: runAppBench,
+  detail: runDetailBench,
   server: runServerBench,
 }
 
