@@ -17,9 +17,25 @@ export const routes = (page: Page) =>
     .evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route')))
 
 /**
- * Opens an address in the in-app browser through the common module's `openWebview`, as the video
- * detail's play control does (that screen is not built on this branch): the live detail's `play`
- * is the same call.
+ * Opens a video's play page in the in-app browser as a user does: the news tab, "视频", the first
+ * video, its player.
+ */
+export async function playFirstVideo(page: Page) {
+  await expect(
+    topScreen(page, 'pages/recommendList/recommendList').locator('.recommend-item').first(),
+  ).toBeVisible()
+  await tab(page, '资讯').tap()
+  const list = topScreen(page, 'pages/newsList/newsList')
+  await list.getByRole('tab', { name: '视频' }).tap()
+  await list.locator('.news-video').first().tap()
+  await topScreen(page, 'pages/videoInfo/videoInfo').locator('.video-info__player').tap()
+  await expect(child(page)).toHaveAttribute('src', /\/demo\/video\.html\?id=\d+$/)
+  await settled(page)
+}
+
+/**
+ * Opens an address in the in-app browser through the common module's `openWebview`, for the
+ * demo pages of links that no screen hands out: the live detail's `play` makes the same call.
  */
 export async function openInBrowser(page: Page, address: string) {
   await expect(

@@ -4,6 +4,7 @@ import {
   child,
   childFrame,
   openInBrowser,
+  playFirstVideo,
   pagesOrigin,
   routes,
   sentinel,
@@ -12,6 +13,9 @@ import {
   tab,
   WEBVIEW,
 } from '../support/browser.ts'
+
+const NEWS = 'pages/newsList/newsList'
+const VIDEO = 'pages/videoInfo/videoInfo'
 
 test('the forum tab shows the forum page in a sandboxed frame between the title and tab bars', async ({
   page,
@@ -42,7 +46,7 @@ test('a video’s play page leads to the live list, a live line to its play page
 }) => {
   const exchanges = watchService(page)
   await openApp(page)
-  await openInBrowser(page, `${pagesOrigin()}/demo/video.html`)
+  await playFirstVideo(page)
   await expect(childFrame(page).locator('#play')).toBeVisible()
   await shot(page, 'browser-video.png')
 
@@ -50,10 +54,7 @@ test('a video’s play page leads to the live list, a live line to its play page
   const list = topScreen(page, 'pages/liveList/liveList')
   await expect(list.locator('.live-item').first()).toBeVisible()
   // The live list took the browser's place.
-  expect(await routes(page)).toEqual([
-    'pages/recommendList/recommendList',
-    'pages/liveList/liveList',
-  ])
+  expect(await routes(page)).toEqual([NEWS, VIDEO, 'pages/liveList/liveList'])
   expect(exchanges.filter((e) => e.path === '/info/live/liveList').map((e) => e.params)).toEqual([
     { type: 1, pageNum: 1, pageSize: 20 },
   ])
@@ -79,16 +80,16 @@ test('a video’s play page leads to the live list, a live line to its play page
   // Back goes on through the screens. The visit to the sentinel may have left an entry of the
   // page's own behind (the browser closed before its step back was made): one back more.
   await page.goBack()
-  await expect
-    .poll(() => routes(page))
-    .toEqual(['pages/recommendList/recommendList', 'pages/liveList/liveList'])
-  const tabOnly = ['pages/recommendList/recommendList']
+  await expect.poll(() => routes(page)).toEqual([NEWS, VIDEO, 'pages/liveList/liveList'])
+  const toVideo = [NEWS, VIDEO]
   await page.goBack()
-  if ((await routes(page)).length > 1) {
+  if ((await routes(page)).length > 2) {
     await page.waitForTimeout(300)
-    if ((await routes(page)).length > 1) await page.goBack()
+    if ((await routes(page)).length > 2) await page.goBack()
   }
-  await expect.poll(() => routes(page)).toEqual(tabOnly)
+  await expect.poll(() => routes(page)).toEqual(toVideo)
+  await page.goBack()
+  await expect.poll(() => routes(page)).toEqual([NEWS])
 })
 
 test('a link into the app to a tab switches to that tab', async ({ page }) => {
