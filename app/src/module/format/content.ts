@@ -1,0 +1,77 @@
+/**
+ * A detail's HTML as the rich-text renderer gets it: trimmed, and every image tag carrying its
+ * address twice, as src and as data-src.
+ *
+ * An image tag is "<img" (any case, not followed by a letter, digit or "_"), a run A up to the
+ * first "src" followed by optional white space, "=", optional white space and a quote, the
+ * address U (at least one character, up to the next same quote), a run B and an optional "/"
+ * before ">"; none of A, U or B holds "<" or ">". It becomes
+ * `<img` A `src=` q U q ` data-src=` q U q B ` />`. The first "src" wins even inside a longer
+ * name: a data-src written before src is the address taken. A tag without a quoted src is left
+ * as it was.
+ *
+ * Scanned by hand rather than by a regular expression with three lazy runs: the expression
+ * backtracks without end on a long tag that never closes, and the text comes from the service.
+ * Every tag's body is read a bounded number of times, so the rewrite is linear in the text.
+ */
+export function richContent(content: unknown): string {
+  const text = typeof content === 'string' ? content.trim() : ''
+  // Only ASCII letters fold, so every index of `lower` is the same index of `text`.
+  const lower = text.replace(/[A-Z]+/g, (run) => run.toLowerCase())
+  let out = ''
+  let copied = 0
+  let from = 0
+  for (;;) {
+    const start = lower.indexOf('<img', from)
+    if (start < 0) break
+    from = start + 1
+    const bodyStart = start + 4
+    if (/^[a-z0-9_]/.test(lower.charAt(bodyStart))) continue
+    const end = tagEnd(text, bodyStart)
+    if (end < 0 || text[end] !== '>') continue
+    const tag = rewriteTag(text, lower, bodyStart, end)
+    if (tag === null) continue
+    out += text.slice(copied, start) + tag
+    copied = end + 1
+    from = end + 1
+  }
+  return out + text.slice(copied)
+}
+
+/** Index of the first "<" or ">" at or after `from`; -1 when there is none. */
+function tagEnd(text: string, from: number): number {
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c === 60 || c === 62) return i
+  }
+  return -1
+}
+
+const SPACE = /\s/
+
+/** The rewritten tag whose body is text[bodyStart, end) and whose ">" is at `end`; null if none. */
+function rewriteTag(text: string, lower: string, bodyStart: number, end: number): string | null {
+  const lastQuote = { '"': text.lastIndexOf('"', end - 1), "'": text.lastIndexOf("'", end - 1) }
+  for (
+    let at = lower.indexOf('src', bodyStart);
+    at >= 0 && at < end;
+    at = lower.indexOf('src', at + 1)
+  ) {
+    let i = at + 3
+    while (i < end && SPACE.test(text[i]!)) i++
+    if (text[i] !== '=') continue
+    i++
+    while (i < end && SPACE.test(text[i]!)) i++
+    const quote = text[i]
+    if (quote !== '"' && quote !== "'") continue
+    // The address holds at least one character, so its closing quote comes two places on at least.
+    if (lastQuote[quote] < i + 2) continue
+    const close = text.indexOf(quote, i + 2)
+    const address = text.slice(i + 1, close)
+    const afterEnd = text[end - 1] === '/' && end - 1 > close ? end - 1 : end
+    const before = text.slice(bodyStart, at)
+    const after = text.slice(close + 1, afterEnd)
+    return `<img${before}src=${quote}${address}${quote} data-src=${quote}${address}${quote}${after} />`
+  }
+  return null
+}
