@@ -68,11 +68,13 @@ describe('richContent', () => {
     // The rule as one expression: fine for short texts, too slow for hostile long ones.
     const pattern = /<img(?![a-z0-9_])([^<>]*?)src\s*=\s*(["'])([^<>]+?)\2([^<>]*?)\/?>/gi
     const byPattern = (html: string) =>
-      html.trim().replace(
-        pattern,
-        (_t, a: string, q: string, u: string, b: string) =>
-          `<img${a}src=${q}${u}${q} data-src=${q}${u}${q}${b} />`,
-      )
+      html
+        .trim()
+        .replace(
+          pattern,
+          (_t, a: string, q: string, u: string, b: string) =>
+            `<img${a}src=${q}${u}${q} data-src=${q}${u}${q}${b} />`,
+        )
     const pieces = [
       '<img',
       '<IMG',
