@@ -1,4 +1,45 @@
-import { placeholderScreen } from '../placeholder.ts'
+import { reactive } from 'vue'
+import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/portable'
+import { platform } from '../../framework/current.ts'
+import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
+import { newsApi } from '../../module/api/index.ts'
+import { recordOf } from '../../module/format/index.ts'
+import { emptyDetail, newsDetail, routeId, type NewsDetail } from './item.ts'
 
-/** PLACEHOLDER screen until its issue builds it. */
-export const create = placeholderScreen('资讯详情', '资讯详情（建设中）', {})
+export interface NewsInfoData {
+  newsId: number | null
+  info: NewsDetail
+  no: { show: boolean }
+}
+
+export function create(ctx: ScreenContext) {
+  const data = reactive<NewsInfoData>({ newsId: null, info: emptyDetail(), no: { show: false } })
+
+  const answered = ctx.guard((reply: ServiceReply) => {
+    const answer = recordOf(reply)
+    if (replyCode(answer.code) !== REPLY_CODE.ok) {
+      platform().feedback.toast('新闻异常')
+      return
+    }
+    data.info = newsDetail(answer.data)
+  })
+
+  return {
+    data,
+    onLoad(query: RouteQuery) {
+      const id = routeId(query, 'newsId')
+      if (id === null) {
+        data.no.show = true
+        return
+      }
+      data.newsId = id
+      newsApi.newsInfo({ newsId: id }, answered)
+    },
+    /** The content's link taps: the app opens nothing for them. */
+    navigate(_href: string) {},
+    /** The content's picture taps: no preview in this app. */
+    preview(_src: string) {},
+  }
+}
+
+export type NewsInfoScreen = ReturnType<typeof create>

@@ -1,4 +1,89 @@
-import { placeholderScreen } from '../placeholder.ts'
+import { reactive } from 'vue'
+import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/portable'
+import { platform } from '../../framework/current.ts'
+import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
+import { newsApi } from '../../module/api/index.ts'
+import { openWebview } from '../../module/common/index.ts'
+import { recordOf } from '../../module/format/index.ts'
+import { ROUTES } from '../../routes.ts'
+import { newsRow, type NewsRow } from '../newsList/rows.ts'
+import { emptyDetail, newsDetail, routeId, type NewsDetail } from '../newsInfo/item.ts'
+import { pickOthers } from './others.ts'
 
-/** PLACEHOLDER screen until its issue builds it. */
-export const create = placeholderScreen('视频详情', '视频详情（建设中）', {})
+/** The channel the other videos come from, and how many are asked for. */
+const OTHERS_PAGE = { channel: 6, pageNum: 1, pageSize: 20 } as const
+
+export interface VideoInfoData {
+  newsId: number | null
+  info: NewsDetail
+  list: NewsRow[]
+  no: { show: boolean; more: boolean }
+}
+
+/** An identifier as a route's query text; '' for none (absent, empty, 0, not a number). */
+function idText(id: unknown): string {
+  let text = ''
+  if (typeof id === 'number') text = Number.isFinite(id) ? String(id) : ''
+  else if (typeof id === 'string') text = id.trim()
+  return text === '' || Number(text) === 0 ? '' : text
+}
+
+export function create(ctx: ScreenContext) {
+  const data = reactive<VideoInfoData>({
+    newsId: null,
+    info: emptyDetail(),
+    list: [],
+    no: { show: false, more: false },
+  })
+
+  // Each reply writes only its own fields, so they may come in either order.
+  const itemAnswered = ctx.guard((reply: ServiceReply) => {
+    const answer = recordOf(reply)
+    if (replyCode(answer.code) !== REPLY_CODE.ok) {
+      platform().feedback.toast('视频数据异常')
+      return
+    }
+    data.info = newsDetail(answer.data)
+  })
+
+  const othersAnswered = ctx.guard((reply: ServiceReply) => {
+    const answer = recordOf(reply)
+    if (replyCode(answer.code) !== REPLY_CODE.ok) {
+      platform().feedback.toast('热门视频异常')
+      return
+    }
+    const page = recordOf(answer.data).list
+    const rows = (Array.isArray(page) ? page : []).flatMap((item) => newsRow(item) ?? [])
+    data.list = pickOthers(rows, data.newsId ?? Number.NaN)
+    data.no = { show: true, more: data.list.length > 0 }
+  })
+
+  return {
+    data,
+    onLoad(query: RouteQuery) {
+      const id = routeId(query, 'newsId')
+      if (id === null) {
+        data.no.show = true
+        return
+      }
+      data.newsId = id
+      newsApi.newsInfo({ newsId: id }, itemAnswered)
+      newsApi.newsList({ ...OTHERS_PAGE }, othersAnswered)
+    },
+    playVideo(address: unknown) {
+      if (typeof address !== 'string' || address === '') {
+        platform().feedback.toast('视频出错,无法播放')
+        return
+      }
+      void openWebview(address)
+    },
+    /** Another video takes this screen's place: back leads to where the first one was opened. */
+    videoInfo(newsId: unknown) {
+      const text = idText(newsId)
+      if (text)
+        platform().pages.redirectTo(`/${ROUTES.videoInfo}?newsId=${encodeURIComponent(text)}`)
+    },
+  }
+}
+
+export type VideoInfoScreen = ReturnType<typeof create>
