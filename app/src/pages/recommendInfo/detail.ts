@@ -6,7 +6,7 @@ import {
   prizeStatusOf,
   prizeStatusText,
   recordOf,
-  richContent,
+  contentHtml,
   textOf,
   timeText,
 } from '../../module/format/index.ts'
@@ -137,7 +137,7 @@ function matchBettype(element: unknown, vocabulary: BettypeContentMap): MatchBet
 /** The `data` of a tip's answer as the screen draws it; missing parts count as empty. */
 export function shapeRecommend(data: unknown): RecommendDetail {
   const tip = recordOf(data)
-  const content = richContent(tip.content)
+  const content = contentHtml(tip.content)
   const vocabulary = lotteryCache.getBettypeContentMap()
   const matchList = listOf(tip.matchList).map((group) =>
     listOf(group).map((element) => matchBettype(element, vocabulary)),

@@ -44,7 +44,7 @@ export function create(ctx: ScreenContext) {
     /** A tapped picture of the tip's text: nothing to do. */
     preview(_src: string) {},
     /** A tapped link of the tip's text: the app does not follow it. */
-    navigate(_href: string, _event?: unknown) {},
+    navigate(_href: string) {},
   }
 }
 
