@@ -211,6 +211,8 @@ test('every tip of the demo content opens from the list and draws in full', asyn
   test.setTimeout(300_000)
   const exchanges = watchService(page)
   await openApp(page)
+  // Over a hundred screens pushed and closed: without the slide, each one is there at once.
+  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' })
   const list = topScreen(page, LIST)
   const seen = new Set<number>()
   const shots = new Set<string>()
