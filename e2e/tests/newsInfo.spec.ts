@@ -92,3 +92,43 @@ test('a video: play stores its address for the in-app browser, another video rep
   await back(page, VIDEO_INFO)
   await expect(topScreen(page, NEWS)).toBeVisible()
 })
+
+test('every article and video of the demo content opens from the list and draws', async ({
+  page,
+}) => {
+  test.setTimeout(300_000)
+  const exchanges = watchService(page)
+  const list = await openNews(page)
+  const opened: number[] = []
+  for (const channel of ['足球', '篮球', '热点', '深圳', '视频']) {
+    await list.getByRole('tab', { name: channel }).tap()
+    const video = channel === '视频'
+    const rows = list.locator(video ? '.news-video' : '.news-article')
+    await expect(rows.first()).toBeVisible()
+    // Every page of the channel, down to "没有更多了".
+    while (!(await list.locator('.app-no', { hasText: '没有更多了' }).isVisible())) {
+      await list.locator('.vt-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await page.waitForTimeout(200)
+    }
+    const count = await rows.count()
+    for (let i = 0; i < count; i++) {
+      await rows.nth(i).tap()
+      const route = video ? VIDEO_INFO : NEWS_INFO
+      const screen = topScreen(page, route)
+      const items = () => exchanges.filter((e) => e.path === '/info/news/newsInfo')
+      await expect.poll(() => items().length).toBe(opened.length + 1)
+      const item = items().at(-1)!
+      expect(item.code).toBe(0)
+      opened.push((item.data as { newsId: number }).newsId)
+      await expect(screen.locator(video ? '.video-info__title' : '.news-info__title')).toHaveText(
+        (item.data as { title: string }).title,
+      )
+      if (!video) await expect(screen.locator('.vt-rich-text__body > *').first()).toBeVisible()
+      else await expect(screen.locator('.video-info__other')).toHaveCount(4)
+      await picturesLoaded(page, route)
+      await back(page, route)
+    }
+  }
+  expect(new Set(opened).size).toBe(opened.length)
+  expect(opened.length).toBeGreaterThanOrEqual(114)
+})

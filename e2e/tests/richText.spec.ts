@@ -163,6 +163,10 @@ test('ordinary rich text shows paragraphs, pictures, a sideways table, lists, li
   await expect(content.locator('h3')).toHaveText('技术统计')
   await expect(content.locator('ul li')).toHaveCount(2)
   await expect(content.locator('ol li')).toHaveCount(2)
+  const markers = await content
+    .locator('ul, ol')
+    .evaluateAll((lists) => lists.map((list) => getComputedStyle(list).listStyleType))
+  expect(markers).toEqual(['disc', 'decimal'])
   await expect(content.locator('video')).toBeVisible()
   await expect(content.locator('video')).toHaveAttribute('controls', '')
   await shot(page, 'rich-text-ordinary.png')
