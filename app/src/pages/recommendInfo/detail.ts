@@ -1,12 +1,12 @@
 import { SPORT } from '../../components/match/matchBlock.ts'
 import { lotteryCache, type BettypeContentMap } from '../../module/lotteryCache/index.ts'
 import {
+  contentHtml,
   isRecord,
   numberOf,
   prizeStatusOf,
   prizeStatusText,
   recordOf,
-  contentHtml,
   textOf,
   timeText,
 } from '../../module/format/index.ts'
