@@ -1,4 +1,51 @@
-import { placeholderScreen } from '../placeholder.ts'
+import { markRaw, reactive } from 'vue'
+import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/portable'
+import type { ScreenContext } from '../../framework/platform.ts'
+import { platform } from '../../framework/current.ts'
+import { recommendApi } from '../../module/api/index.ts'
+import { recordOf } from '../../module/format/index.ts'
+import { key, routeId, shapeRecommend, type RecommendShown } from './detail.ts'
 
-/** PLACEHOLDER screen until its issue builds it. */
-export const create = placeholderScreen('推荐详情', '推荐详情（建设中）', {})
+export interface RecommendInfoData {
+  /** The tip asked for; null until the route gave a number. */
+  recommendId: number | null
+  recommend: RecommendShown
+  no: { show: boolean }
+}
+
+export function create(ctx: ScreenContext) {
+  const data = reactive<RecommendInfoData>({
+    recommendId: null,
+    recommend: { matchList: [] },
+    no: { show: false },
+  })
+
+  const answered = ctx.guard((reply: ServiceReply) => {
+    if (replyCode(recordOf(reply).code) !== REPLY_CODE.ok) {
+      platform().feedback.toast('推荐异常')
+      return
+    }
+    // Replaced as a whole, never changed in place: one step on screen, no deep proxies.
+    data.recommend = markRaw(shapeRecommend(reply.data))
+  })
+
+  return {
+    data,
+    onLoad(query: Record<string, string>) {
+      const id = routeId(query.recommendId)
+      if (id === null) {
+        data.no.show = true
+        return
+      }
+      data.recommendId = id
+      recommendApi.recommendInfo({ recommendId: id }, answered)
+    },
+    key,
+    /** A tapped picture of the tip's text: nothing to do. */
+    preview(_src: string) {},
+    /** A tapped link of the tip's text: the app does not follow it. */
+    navigate(_href: string) {},
+  }
+}
+
+export type RecommendInfoScreen = ReturnType<typeof create>

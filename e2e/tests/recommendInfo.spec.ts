@@ -1,0 +1,252 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import {
+  openApp,
+  scrollToEnd,
+  shot,
+  topScreen,
+  watchService,
+  type Exchange,
+} from '../support/app.ts'
+
+const LIST = 'pages/recommendList/recommendList'
+const DETAIL = 'pages/recommendInfo/recommendInfo'
+const INFO_PATH = '/info/recommend/recommendInfo'
+const LIST_PATH = '/info/recommend/recommendList'
+const RED = 'rgb(255, 83, 83)'
+const GREEN = 'rgb(70, 188, 98)'
+const BLUE = 'rgb(69, 136, 242)'
+const GRAY = 'rgb(229, 229, 229)'
+
+interface Bet {
+  number?: string
+  league?: string
+  type?: number
+  home?: string
+  away?: string
+  result?: string
+  bettypeName?: string
+  recommend?: (string | number)[]
+  bettypeOdds?: Record<string, unknown>
+  bettypeResult?: Record<string, unknown>
+  prize?: unknown[]
+  bettypePrize?: (string | number)[]
+}
+interface Tip {
+  recommendId: number
+  nickName?: string
+  profileImg?: string
+  title?: string
+  prizeStatus?: number
+  content?: string
+  matchList?: Bet[][]
+}
+
+/** The answer to the last detail request for `id`. */
+const answerFor = (exchanges: Exchange[], id: number) => () =>
+  exchanges.findLast((e) => e.path === INFO_PATH && e.params.recommendId === id && e.code === 0)
+    ?.data as Tip | undefined
+
+const oddsOf = (bet: Bet, code: string | number) => {
+  const odds = bet.bettypeOdds?.[String(code)]
+  return odds === undefined || odds === '' || Number(odds) === 0 ? '--' : String(odds)
+}
+
+interface DrawnCell {
+  active: boolean
+  named: boolean
+  odds: string
+  badge: string | null
+  border: string
+}
+
+/** What the screen draws, read in one step. */
+function drawn(screen: Locator, content: string) {
+  return screen.evaluate((root, content) => {
+    const text = (el: Element | null) => el?.textContent?.trim() ?? null
+    const color = (el: Element | null) => (el ? getComputedStyle(el).color : null)
+    const mark = root.querySelector('.recommend-info__mark')
+    // The tip's text as the service wrote it, read by the browser's own parser.
+    const written = new DOMParser().parseFromString(content, 'text/html').body
+    const words = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, '')
+    const parts = (el: Element | null) =>
+      ['p', 'table', 'img', 'li'].map((tag) => el?.querySelectorAll(tag).length ?? 0)
+    const body = root.querySelector('.vt-rich-text__body')
+    return {
+      text: words(body) === words(written) && words(written) !== '',
+      parts: parts(body).join() === parts(written).join(),
+      name: text(root.querySelector('.recommend-info__name')),
+      mark: text(mark),
+      markColor: color(mark),
+      title: text(root.querySelector('.recommend-info__title')),
+      time: text(root.querySelector('.recommend-info__time')),
+      matches: Array.from(root.querySelectorAll('.tip-match')).map((section) => ({
+        league: text(section.querySelector('.tip-match__league')),
+        teams: Array.from(section.querySelectorAll('.tip-match__team')).map(text),
+        result: text(section.querySelector('.tip-match__result')),
+        resultColor: color(section.querySelector('.tip-match__result')),
+        bets: Array.from(section.querySelectorAll('.tip-bet')).map((bet) => ({
+          label: text(bet.querySelector('.tip-bet__label')),
+          cells: Array.from(bet.querySelectorAll('.tip-option')).map((cell): DrawnCell => ({
+            active: cell.classList.contains('is-active'),
+            named: (text(cell.querySelector('.tip-option__name')) ?? '') !== '',
+            odds: text(cell.querySelector('.tip-option__odds')) ?? '',
+            badge: text(cell.querySelector('.tip-option__badge')),
+            border: getComputedStyle(cell).borderTopColor,
+          })),
+        })),
+      })),
+    }
+  }, content)
+}
+
+/** What the screen must draw for the tip the service sent. */
+function expected(tip: Tip) {
+  const header = tip.nickName
+    ? {
+        name: tip.nickName,
+        mark: ['', '推中', '失策'][tip.prizeStatus ?? 0] ?? '',
+        markColor: tip.prizeStatus === 1 ? RED : tip.prizeStatus === 2 ? GREEN : BLUE,
+      }
+    : { name: null, mark: null, markColor: null }
+  const groups = (tip.matchList ?? []).filter((group) => group.length > 0)
+  return {
+    text: true,
+    parts: true,
+    ...header,
+    title: tip.title ?? '',
+    time: expect.stringMatching(/^\d\d-\d\d \d\d:\d\d$/),
+    matches: groups.map((group) => {
+      const first = group[0]!
+      return {
+        league: `${first.number} ${first.league}`,
+        teams:
+          first.type === 1
+            ? [`${first.home}(主)`, `(客)${first.away}`]
+            : [`${first.away}(客)`, `(主)${first.home}`],
+        result: first.result || 'VS',
+        resultColor: RED,
+        bets: group.map((bet) => {
+          const picks = bet.recommend ?? []
+          const cells: DrawnCell[] = picks.map((code) => ({
+            active: true,
+            named: true,
+            odds: oddsOf(bet, code),
+            badge: bet.bettypeResult?.[String(code)] ? '赛果' : null,
+            border: RED,
+          }))
+          // No pick won and the result is known: the result follows the picks, badge and all.
+          const result = bet.bettypePrize?.[0]
+          if ((bet.prize ?? []).length === 0 && result !== undefined && picks.length > 0) {
+            cells.push({
+              active: false,
+              named: true,
+              odds: oddsOf(bet, result),
+              badge: '赛果',
+              border: GRAY,
+            })
+          }
+          return { label: expect.stringMatching('^' + escape(bet.bettypeName ?? '')), cells }
+        }),
+      }
+    }),
+  }
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** Checks that the screen draws everything of the tip the service sent. */
+async function expectDrawn(screen: Locator, tip: Tip) {
+  await expect
+    .poll(() => drawn(screen, tip.content ?? ''), { intervals: [50] })
+    .toEqual(expected(tip))
+}
+
+/** Every row of the list's current tab, loaded to the end. */
+async function loadAll(page: Page, exchanges: Exchange[], matchType: number) {
+  const list = topScreen(page, LIST)
+  const rows = list.locator('.recommend-item')
+  const first = () =>
+    exchanges.find((e) => e.path === LIST_PATH && e.params.matchType === matchType && e.code === 0)
+  await expect.poll(first).toBeTruthy()
+  const total = (first()!.data as { totalCount: number }).totalCount
+  while ((await rows.count()) < total) {
+    const before = await rows.count()
+    await scrollToEnd(list)
+    await expect(rows).toHaveCount(Math.min(total, before + 20))
+  }
+  return { rows, total }
+}
+
+test('a tip opened from the list shows its matches, picks with odds and the result badges', async ({
+  page,
+}) => {
+  const exchanges = watchService(page)
+  await openApp(page)
+  const list = topScreen(page, LIST)
+  // A tip that hit: its picks carry the result badge.
+  await list.locator('.recommend-item', { hasText: '推中' }).first().tap()
+  const screen = topScreen(page, DETAIL)
+  await expect(screen.locator('.vt-titlebar__title')).toHaveText('推荐详情')
+  const asked = () => exchanges.filter((e) => e.path === INFO_PATH)
+  await expect.poll(() => asked().length).toBe(1)
+  const id = asked()[0]!.params.recommendId as number
+  await expect.poll(answerFor(exchanges, id)).toBeTruthy()
+  const tip = answerFor(exchanges, id)()!
+  expect(tip.matchList!.length).toBeGreaterThan(0)
+  await expectDrawn(screen, tip)
+  await expect(screen.locator('.tip-option__badge').first()).toBeVisible()
+  await shot(page, 'recommend-info.png')
+
+  await screen.locator('.vt-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await shot(page, 'recommend-info-end.png')
+
+  // A tablet: the same tip, drawn across a wider screen.
+  await page.setViewportSize({ width: 820, height: 1180 })
+  await screen.locator('.vt-scroll').evaluate((el) => (el.scrollTop = 0))
+  await expectDrawn(screen, tip)
+  await shot(page, 'recommend-info-820.png')
+})
+
+test('every tip of the demo content opens from the list and draws in full', async ({ page }) => {
+  test.setTimeout(300_000)
+  const exchanges = watchService(page)
+  await openApp(page)
+  // Over a hundred screens pushed and closed: without the slide, each one is there at once.
+  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' })
+  const list = topScreen(page, LIST)
+  const seen = new Set<number>()
+  const shots = new Set<string>()
+  const shotOnce = async (name: string) => {
+    if (shots.has(name)) return
+    shots.add(name)
+    await shot(page, name)
+  }
+  for (const [label, matchType] of [
+    ['足球', 1],
+    ['篮球', 2],
+  ] as const) {
+    if (matchType === 2) await list.getByRole('tab', { name: label }).tap()
+    const { rows, total } = await loadAll(page, exchanges, matchType)
+    for (let i = 0; i < total; i++) {
+      const before = exchanges.filter((e) => e.path === INFO_PATH).length
+      await rows.nth(i).tap()
+      const screen = topScreen(page, DETAIL)
+      await expect
+        .poll(() => exchanges.filter((e) => e.path === INFO_PATH).length, { intervals: [50] })
+        .toBe(before + 1)
+      const exchange = exchanges.filter((e) => e.path === INFO_PATH).at(-1)!
+      expect(exchange.code).toBe(0)
+      const tip = exchange.data as Tip
+      seen.add(tip.recommendId)
+      await expectDrawn(screen, tip)
+      if (tip.matchList?.some((group) => group[0]?.type === 2)) {
+        await shotOnce('recommend-info-basketball.png')
+      }
+      if (tip.prizeStatus === 2) await shotOnce('recommend-info-miss.png')
+      if (!tip.nickName || !tip.profileImg) await shotOnce('recommend-info-no-portrait.png')
+      await screen.locator('.vt-titlebar__back').tap()
+      await expect(page.locator(`[data-route="${DETAIL}"]`)).toHaveCount(0)
+    }
+  }
+  expect(seen.size).toBeGreaterThan(100)
+})
