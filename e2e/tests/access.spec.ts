@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { axeFindings } from '../support/axe.ts'
 import { openApp, origin, shot, topScreen } from '../support/app.ts'
+import { childFrame, playFirstVideo } from '../support/browser.ts'
 
 const RECOMMEND = 'pages/recommendList/recommendList'
 const NEWS = 'pages/newsList/newsList'
@@ -75,10 +76,47 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
       await openApp(page)
       await topScreen(page, RECOMMEND).locator('.recommend-item').first().tap()
       await expect(
-        topScreen(page, 'pages/recommendInfo/recommendInfo').locator('.placeholder'),
+        topScreen(page, 'pages/recommendInfo/recommendInfo').locator('.recommend-info__author'),
       ).toBeVisible()
     },
   },
+  ...(
+    [
+      ['article', '足球', '.news-article', 'pages/newsInfo/newsInfo', '.news-info__title'],
+      ['video', '视频', '.news-video', 'pages/videoInfo/videoInfo', '.video-info__other'],
+    ] as const
+  ).map(([name, channel, row, route, drawn]) => ({
+    name,
+    open: async (page: Page) => {
+      await openApp(page)
+      await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
+      await tabBarItem(page, '资讯').tap()
+      const list = topScreen(page, NEWS)
+      await list.getByRole('tab', { name: channel }).tap()
+      await list.locator(row).first().tap()
+      await expect(topScreen(page, route).locator(drawn).first()).toBeVisible()
+    },
+  })),
+  ...(
+    [
+      ['live list', false],
+      ['live detail', true],
+    ] as const
+  ).map(([name, detail]) => ({
+    name,
+    open: async (page: Page) => {
+      await openApp(page)
+      await playFirstVideo(page)
+      await childFrame(page).getByText('看比赛直播').click()
+      const list = topScreen(page, 'pages/liveList/liveList')
+      await expect(list.locator('.live-item').first()).toBeVisible()
+      if (!detail) return
+      await list.locator('.live-item').first().tap()
+      await expect(
+        topScreen(page, 'pages/liveInfo/liveInfo').locator('.live-info__line').first(),
+      ).toBeVisible()
+    },
+  })),
 ]
 
 async function settled(page: Page) {

@@ -47,7 +47,7 @@ test.describe('a pushed screen', () => {
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
 
     await list.locator('.recommend-item').first().tap()
-    await expect(topScreen(page, INFO).locator('.placeholder')).toBeVisible()
+    await expect(topScreen(page, INFO).locator('.recommend-info__author')).toBeVisible()
     await expect.poll(() => layerAt(page, x, y)).toBe(INFO)
     await shot(page, 'layers-pushed.png')
 
@@ -100,7 +100,7 @@ test.describe('a screen whose code cannot be fetched', () => {
     await expect(page.locator(`[data-route="${INFO}"]`)).toHaveCount(0)
     await page.unroute(/\/assets\/recommendInfo-[^/]*\.js$/, block)
     await topScreen(page, RECOMMEND).locator('.recommend-item').first().tap()
-    await expect(topScreen(page, INFO).locator('.placeholder')).toBeVisible()
+    await expect(topScreen(page, INFO).locator('.recommend-info__author')).toBeVisible()
     await expect(topScreen(page, INFO).getByRole('alert')).toHaveCount(0)
   })
 

@@ -83,7 +83,32 @@ function instance(): ReturnType<typeof DOMPurify> {
 
 /** The service's HTML as nodes that can be inserted as they are. */
 export function sanitizeRichText(html: string): DocumentFragment {
-  return instance().sanitize(html, CONFIG) as unknown as DocumentFragment
+  const fragment = instance().sanitize(html, CONFIG) as unknown as DocumentFragment
+  nestHeadings(fragment)
+  return fragment
+}
+
+const HEADING = /^H([1-6])$/
+
+/**
+ * The text sits under the screen's own title (its one h1), so its headings become h2, h3, … by
+ * rank, in their order and without gaps: whatever levels the service wrote, a screen reader's
+ * outline of the screen stays whole.
+ */
+function nestHeadings(fragment: DocumentFragment): void {
+  const headings = [...fragment.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+  const levels = [...new Set(headings.map((h) => Number(HEADING.exec(h.nodeName)?.[1])))]
+  levels.sort((a, b) => a - b)
+  for (const heading of headings) {
+    const rank = levels.indexOf(Number(HEADING.exec(heading.nodeName)?.[1]))
+    const level = Math.min(2 + rank, 6)
+    if (heading.nodeName === `H${level}`) continue
+    const nested = heading.ownerDocument.createElement(`h${level}`)
+    for (const attribute of [...heading.attributes])
+      nested.setAttribute(attribute.name, attribute.value)
+    nested.append(...heading.childNodes)
+    heading.replaceWith(nested)
+  }
 }
 
 /** True when the nodes hold nothing to show: no element and no visible text. */
