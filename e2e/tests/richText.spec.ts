@@ -160,7 +160,9 @@ test('ordinary rich text shows paragraphs, pictures, a sideways table, lists, li
     return [t.scrollWidth > t.clientWidth, before, t.scrollLeft > 0]
   })
   expect(scrolls).toEqual([true, 0, true])
-  await expect(content.locator('h3')).toHaveText('技术统计')
+  // The text's one heading level sits right under the screen's title.
+  await expect(content.locator('h2')).toHaveText('技术统计')
+  await expect(content.locator('h3')).toHaveCount(0)
   await expect(content.locator('ul li')).toHaveCount(2)
   await expect(content.locator('ol li')).toHaveCount(2)
   const markers = await content
