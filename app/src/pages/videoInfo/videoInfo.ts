@@ -5,6 +5,7 @@ import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
 import { newsApi } from '../../module/api/index.ts'
 import { openWebview } from '../../module/common/index.ts'
 import { recordOf } from '../../module/format/index.ts'
+import { openDetail } from '../../module/list/detail.ts'
 import { ROUTES } from '../../routes.ts'
 import { newsRow, type NewsRow } from '../newsList/rows.ts'
 import { emptyDetail, newsDetail, routeId, type NewsDetail } from '../newsInfo/item.ts'
@@ -18,14 +19,6 @@ export interface VideoInfoData {
   info: NewsDetail
   list: NewsRow[]
   no: { show: boolean; more: boolean }
-}
-
-/** An identifier as a route's query text; '' for none (absent, empty, 0, not a number). */
-function idText(id: unknown): string {
-  let text = ''
-  if (typeof id === 'number') text = Number.isFinite(id) ? String(id) : ''
-  else if (typeof id === 'string') text = id.trim()
-  return text === '' || Number(text) === 0 ? '' : text
 }
 
 export function create(ctx: ScreenContext) {
@@ -79,9 +72,7 @@ export function create(ctx: ScreenContext) {
     },
     /** Another video takes this screen's place: back leads to where the first one was opened. */
     videoInfo(newsId: unknown) {
-      const text = idText(newsId)
-      if (text)
-        platform().pages.redirectTo(`/${ROUTES.videoInfo}?newsId=${encodeURIComponent(text)}`)
+      openDetail(ROUTES.videoInfo, 'newsId', newsId, 'replace')
     },
   }
 }
