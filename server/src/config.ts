@@ -57,6 +57,24 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number
   /** Connections open at once; more are closed as they come, so files and sockets remain. */
   maxConnections: number
+  /**
+   * A PostgreSQL address (`postgres://user@host:port/db`): content and users live there, shared
+   * by every instance, in place of the SQLite file in `dataDir`. The schema is the migrate
+   * command's; an instance only checks it.
+   */
+  databaseUrl?: string
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize: number
+  /**
+   * Addresses (or CIDR ranges) of the balancers in front of the service. Only a request from one
+   * of them has its client address and scheme read from the forwarded headers.
+   */
+  trustProxy: string[]
+  /**
+   * On a stop, how long the health check answers "draining" while requests are still served,
+   * so the balancer takes the instance out before it closes.
+   */
+  drainMs: number
   /** Test-only fault injection; also needs a loopback caller. */
   faultInjection: boolean
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
@@ -80,6 +98,9 @@ export const DEFAULTS = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 512,
+  databasePoolSize: 10,
+  trustProxy: [] as string[],
+  drainMs: 0,
   faultInjection: false,
   logLevel: 'info',
 } satisfies Omit<ServerConfig, 'dataDir'>
@@ -152,6 +173,37 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
   )
   check(typeof config.faultInjection === 'boolean', 'faultInjection: true or false')
   check(
+    config.databaseUrl === undefined || isDatabaseUrl(config.databaseUrl),
+    'databaseUrl: a postgres:// address',
+  )
+  check(
+    Number.isInteger(config.databasePoolSize) &&
+      config.databasePoolSize > 0 &&
+      config.databasePoolSize <= 100,
+    'databasePoolSize: 1 to 100',
+  )
+  check(
+    Array.isArray(config.trustProxy) && config.trustProxy.every(isText),
+    'trustProxy: a list of addresses or CIDR ranges',
+  )
+  check(
+    Number.isInteger(config.drainMs) && config.drainMs >= 0 && config.drainMs <= 30_000,
+    'drainMs: 0 to 30000 milliseconds',
+  )
+  // Instances on one database must check each other's tokens, so none may make its own secret.
+  check(
+    config.databaseUrl === undefined || config.tokenSecret !== undefined,
+    'tokenSecret: required with databaseUrl, the same on every instance',
+  )
+  const behindProxy = Array.isArray(config.trustProxy) && config.trustProxy.length > 0
+  // Behind a balancer every caller looks like the balancer, loopback included.
+  check(!(behindProxy && config.faultInjection), 'faultInjection: refused behind a proxy')
+  // Behind a balancer the Host an instance sees is not the one the phone asked for.
+  check(
+    !behindProxy || (config.publicOrigin !== undefined && config.pagesOrigin !== undefined),
+    'publicOrigin and pagesOrigin: required with trustProxy',
+  )
+  check(
     ['fatal', 'error', 'warn', 'info', 'debug', 'silent'].includes(config.logLevel),
     'logLevel: fatal, error, warn, info, debug or silent',
   )
@@ -207,7 +259,16 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
     envelopeKey: env.ENVELOPE_KEY ?? fromFile.envelopeKey,
     tokenSecret: env.TOKEN_SECRET ?? fromFile.tokenSecret,
     publicOrigin: env.PUBLIC_ORIGIN ?? fromFile.publicOrigin,
+    pagesOrigin: env.PAGES_ORIGIN ?? fromFile.pagesOrigin,
     sentinelOrigin: env.SENTINEL_ORIGIN ?? fromFile.sentinelOrigin,
+    databaseUrl: env.DATABASE_URL || fromFile.databaseUrl,
+    databasePoolSize:
+      env.DATABASE_POOL_SIZE !== undefined
+        ? Number(env.DATABASE_POOL_SIZE)
+        : fromFile.databasePoolSize,
+    trustProxy:
+      env.TRUST_PROXY !== undefined ? listOf(env.TRUST_PROXY) : fromFile.trustProxy,
+    drainMs: env.DRAIN_MS !== undefined ? Number(env.DRAIN_MS) : fromFile.drainMs,
     faultInjection:
       env.FAULT_INJECTION !== undefined ? env.FAULT_INJECTION === '1' : fromFile.faultInjection,
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel'] | undefined) ?? fromFile.logLevel,
@@ -216,6 +277,24 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
 
 function dropUndefined<T extends object>(value: T): Partial<T> {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>
+}
+
+/** A comma-separated list, blanks dropped. */
+function listOf(text: string): string[] {
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0)
+}
+
+function isDatabaseUrl(value: unknown): boolean {
+  if (typeof value !== 'string') return false
+  try {
+    const url = new URL(value)
+    return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== ''
+  } catch {
+    return false
+  }
 }
 
 function isText(value: unknown): value is string {

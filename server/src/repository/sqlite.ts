@@ -323,6 +323,9 @@ export function openSqliteRepository(file: string): Repository {
     async profilePaths() {
       return prepared("SELECT profile FROM users WHERE profile != ''").pluck().all() as string[]
     },
+    async ping() {
+      prepared('SELECT 1').get()
+    },
     async close() {
       db.close()
     },

@@ -86,6 +86,26 @@ export interface UserRecord {
   profile: string
 }
 
+/** A portrait picture kept in the database: its media type and its bytes. */
+export interface StoredPicture {
+  type: string
+  bytes: Buffer
+}
+
+/**
+ * Portraits kept beside the users in the database, so every instance serves every upload. A
+ * store without it keeps them as files (one machine only).
+ */
+export interface PictureStore {
+  /**
+   * Keeps the picture under `path` and points the user's record at it, in one transaction; the
+   * picture it replaces goes in the same transaction.
+   */
+  replaceProfile(userId: number, path: string, picture: StoredPicture): Promise<UserRecord>
+  /** The picture kept under a path a user record names. */
+  picture(path: string): Promise<StoredPicture | undefined>
+}
+
 export type UserChanges = Partial<Pick<UserRecord, 'nickName' | 'mobile' | 'profile'>>
 
 /**
@@ -109,5 +129,9 @@ export interface Repository {
   updateUser(userId: number, changes: UserChanges): Promise<UserRecord>
   /** Every portrait path a user record names. */
   profilePaths(): Promise<string[]>
+  /** Throws when the store cannot answer; the health check asks it. */
+  ping(): Promise<void>
+  /** Present when portraits live in the database. */
+  pictures?: PictureStore
   close(): Promise<void>
 }

@@ -1,0 +1,438 @@
+import pg from 'pg'
+import { CONTENT_TABLES, MIGRATIONS, SCHEMA_VERSION } from './migrations.ts'
+import type {
+  LiveFilter,
+  MatchFilter,
+  NewsFilter,
+  PageQuery,
+  PageRows,
+  PictureStore,
+  RecommendFilter,
+  Repository,
+  SeedContent,
+  UserChanges,
+  UserRecord,
+} from './types.ts'
+
+/** Any one number will do, as long as every migrate command takes the same lock. */
+const MIGRATION_LOCK = 0x76616e74
+
+/** A list: its table, its order, its filters, and what its counts table is grouped by. */
+interface ListShape {
+  table: string
+  order: string
+  /** Each filter's condition on its one parameter, written as `$?`. */
+  filters: { sql: string; counted: boolean }[]
+  countedBy: string
+}
+
+const LISTS = {
+  recommends: {
+    table: 'recommends',
+    order: 'create_time DESC, id DESC',
+    filters: [
+      { sql: 'match_type = $?', counted: true },
+      { sql: 'prize_status = ANY($?::integer[])', counted: true },
+    ],
+    countedBy: 'match_type, prize_status',
+  },
+  news: {
+    table: 'news',
+    order: 'create_time DESC, id DESC',
+    filters: [
+      { sql: 'channel = $?', counted: true },
+      { sql: "title LIKE $? ESCAPE '\\'", counted: false },
+    ],
+    countedBy: 'channel',
+  },
+  matches: {
+    table: 'matches',
+    order: 'begin_time DESC, id DESC',
+    filters: [
+      { sql: 'type = $?', counted: true },
+      { sql: 'status = $?', counted: true },
+    ],
+    countedBy: 'type, status',
+  },
+  lives: {
+    table: 'lives',
+    order: 'begin_time DESC, id DESC',
+    filters: [{ sql: 'type = $?', counted: true }],
+    countedBy: 'type',
+  },
+} satisfies Record<string, ListShape>
+
+interface UserRow {
+  id: number
+  device: string
+  nick_name: string
+  mobile: string
+  profile: string
+}
+
+const toUser = (row: UserRow): UserRecord => ({
+  userId: row.id,
+  device: row.device,
+  nickName: row.nick_name,
+  mobile: row.mobile,
+  profile: row.profile,
+})
+
+type Queryable = Pick<pg.PoolClient, 'query'>
+
+/** Runs `work` in one transaction on one connection of the pool. */
+async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>) {
+  const client = await pool.connect()
+  try {
+    await client.query('BEGIN')
+    const result = await work(client)
+    await client.query('COMMIT')
+    return result
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined)
+    throw error
+  } finally {
+    client.release()
+  }
+}
+
+/**
+ * The statement of one filter shape of a list: count and page together, so a page is one
+ * round trip. The count comes from the counts table unless a filter is not counted there; the
+ * page keeps the list's order inside the array.
+ */
+function pageStatement({ table, order, filters }: ListShape, mask: number) {
+  let n = 0
+  const active = filters.filter((_, i) => mask & (1 << i))
+  const conditions = active.map((f) => f.sql.replace('$?', `$${++n}`))
+  const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : ''
+  const count = active.every((f) => f.counted)
+    ? `SELECT coalesce(sum(n), 0) FROM ${table}_counts${where}`
+    : `SELECT count(*) FROM ${table}${where}`
+  return (
+    `SELECT (${count})::integer AS total, ARRAY(SELECT list_doc FROM ${table}${where}` +
+    ` ORDER BY ${order} LIMIT $${n + 1} OFFSET $${n + 2}) AS rows`
+  )
+}
+
+/** Fills the content tables from the seed, in the caller's transaction. */
+async function writeContent(client: Queryable, content: SeedContent, fingerprint: string) {
+  // Rows deleted rather than the tables truncated, so instances keep reading the old content
+  // until this commits.
+  for (const table of CONTENT_TABLES) await client.query(`DELETE FROM ${table}`)
+  // One statement per table: the rows go in as arrays, one per column.
+  const insert = async (table: string, columns: string[], types: string[], rows: unknown[][]) => {
+    if (rows.length === 0) return
+    const values = columns.map((_, c) => rows.map((row) => row[c]))
+    const unnest = types.map((type, i) => `$${i + 1}::${type}[]`).join(', ')
+    await client.query(
+      `INSERT INTO ${table} (${columns.join(', ')}) SELECT * FROM unnest(${unnest})`,
+      values,
+    )
+  }
+  const int = 'integer'
+  const text = 'text'
+  const { recommends, news, matches, lives } = content
+  await insert(
+    'recommends',
+    ['id', 'match_type', 'prize_status', 'create_time', 'list_doc'],
+    [int, int, int, text, text],
+    recommends.map((r) => [r.id, r.matchType, r.prizeStatus, r.createTime, r.listDoc]),
+  )
+  await insert('recommend_docs', ['id', 'doc'], [int, text], recommends.map((r) => [r.id, r.doc]))
+  await insert(
+    'news',
+    ['id', 'channel', 'title', 'create_time', 'list_doc'],
+    [int, int, text, text, text],
+    news.map((r) => [r.id, r.channel, r.title, r.createTime, r.listDoc]),
+  )
+  await insert('news_docs', ['id', 'doc'], [int, text], news.map((r) => [r.id, r.doc]))
+  await insert(
+    'matches',
+    ['id', 'type', 'status', 'begin_time', 'list_doc'],
+    [int, int, int, text, text],
+    matches.map((r) => [r.id, r.type, r.status, r.beginTime, r.listDoc]),
+  )
+  await insert(
+    'lives',
+    ['id', 'type', 'begin_time', 'list_doc'],
+    [int, int, text, text],
+    lives.map((r) => [r.id, r.type, r.beginTime, r.listDoc]),
+  )
+  await insert('live_docs', ['id', 'doc'], [int, text], lives.map((r) => [r.id, r.doc]))
+  if (content.update) {
+    await client.query('INSERT INTO app_update (id, version, doc) VALUES (1, $1, $2)', [
+      content.update.version,
+      content.update.doc,
+    ])
+  }
+  for (const { table, countedBy } of Object.values(LISTS)) {
+    await client.query(
+      `INSERT INTO ${table}_counts (${countedBy}, n)` +
+        ` SELECT ${countedBy}, count(*) FROM ${table} GROUP BY ${countedBy}`,
+    )
+  }
+  await client.query(
+    "INSERT INTO meta (key, value) VALUES ('seed', $1)" +
+      ' ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    [fingerprint],
+  )
+}
+
+export interface MigrationResult {
+  /** The versions this run applied; empty when the schema was already current. */
+  applied: number[]
+  /** Whether this run loaded the seed (it had changed, or the content was empty). */
+  seeded: boolean
+}
+
+/**
+ * Brings the database to this service's schema and loads the seed when it changed, in one
+ * transaction under an advisory lock: two runs at once apply each step once, the second seeing
+ * what the first committed. Instances never run this; they only check the version.
+ */
+export async function migratePostgres(
+  url: string,
+  seed: () => { content: SeedContent; fingerprint: string },
+): Promise<MigrationResult> {
+  const pool = new pg.Pool({ connectionString: url, max: 1 })
+  try {
+    return await inTransaction(pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY,' +
+          ' name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())',
+      )
+      const done = new Set(
+        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
+          (row) => row.version,
+        ),
+      )
+      const newest = Math.max(0, ...done)
+      if (newest > SCHEMA_VERSION) {
+        throw new Error(`the database's schema ${newest} is newer than this service's`)
+      }
+      const applied: number[] = []
+      for (const step of MIGRATIONS) {
+        if (done.has(step.version)) continue
+        await client.query(step.sql)
+        await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+          step.version,
+          step.name,
+        ])
+        applied.push(step.version)
+      }
+      const { content, fingerprint } = seed()
+      const stored = await client.query<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'seed'",
+      )
+      const seeded = stored.rows[0]?.value !== fingerprint
+      if (seeded) await writeContent(client, content, fingerprint)
+      return { applied, seeded }
+    })
+  } finally {
+    await pool.end()
+  }
+}
+
+/**
+ * The schema version the database holds, or a reason it holds none; an instance serves only
+ * the version it was written for.
+ */
+async function checkSchema(pool: pg.Pool): Promise<void> {
+  let version: number | null
+  try {
+    const result = await pool.query<{ version: number | null }>(
+      'SELECT max(version) AS version FROM schema_migrations',
+    )
+    version = result.rows[0]?.version ?? null
+  } catch (error) {
+    if ((error as { code?: string }).code !== '42P01') throw error
+    version = null
+  }
+  if (version === SCHEMA_VERSION) return
+  if (version === null || version < SCHEMA_VERSION) {
+    throw new Error(
+      `the database has schema ${version ?? 'none'}, this service needs ${SCHEMA_VERSION}:` +
+        ' run the migrate command first',
+    )
+  }
+  throw new Error(
+    `the database has schema ${version}, newer than this service's ${SCHEMA_VERSION}; refusing to serve it`,
+  )
+}
+
+export interface PostgresOptions {
+  /** Connections kept open. */
+  poolSize?: number
+}
+
+/**
+ * The store on PostgreSQL, for instances that share one database. Refuses to open a database
+ * whose schema is not this service's. Every statement is parameterised and prepared by name,
+ * so each connection plans it once.
+ */
+export async function openPostgresRepository(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<Repository> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    // A database that does not answer fails the request in time rather than holding it.
+    connectionTimeoutMillis: 5_000,
+    query_timeout: 10_000,
+  })
+  // An idle connection that the server drops must not take the process with it.
+  pool.on('error', () => undefined)
+  try {
+    await checkSchema(pool)
+  } catch (error) {
+    await pool.end()
+    throw error
+  }
+
+  const lister = (key: string, shape: ListShape) => {
+    const texts = Array.from({ length: 1 << shape.filters.length }, (_, mask) =>
+      pageStatement(shape, mask),
+    )
+    return async (values: unknown[], q: PageQuery): Promise<PageRows> => {
+      let mask = 0
+      const given: unknown[] = []
+      values.forEach((value, i) => {
+        if (value === undefined) return
+        mask |= 1 << i
+        given.push(value)
+      })
+      const result = await pool.query<{ total: number; rows: string[] }>({
+        name: `${key}-${mask}`,
+        text: texts[mask]!,
+        values: [...given, q.pageSize, (q.pageNum - 1) * q.pageSize],
+      })
+      const row = result.rows[0]!
+      return { totalCount: row.total, rows: row.rows }
+    }
+  }
+  const pages = {
+    recommends: lister('recommends', LISTS.recommends),
+    news: lister('news', LISTS.news),
+    matches: lister('matches', LISTS.matches),
+    lives: lister('lives', LISTS.lives),
+  }
+
+  const one = async <R extends pg.QueryResultRow>(name: string, text: string, values: unknown[]) =>
+    (await pool.query<R>({ name, text, values })).rows[0]
+  const find = async (table: string, id: number) =>
+    (await one<{ doc: string }>(`find-${table}`, `SELECT doc FROM ${table} WHERE id = $1`, [id]))
+      ?.doc
+
+  const pictures: PictureStore = {
+    replaceProfile: (userId, path, picture) =>
+      inTransaction(pool, async (client) => {
+        // The row lock puts one user's uploads in turn across every instance.
+        const before = await client.query<{ profile: string }>(
+          'SELECT profile FROM users WHERE id = $1 FOR UPDATE',
+          [userId],
+        )
+        if (before.rows.length === 0) throw new Error('no such user')
+        await client.query(
+          'INSERT INTO portraits (path, user_id, type, bytes) VALUES ($1, $2, $3, $4)',
+          [path, userId, picture.type, picture.bytes],
+        )
+        const updated = await client.query<UserRow>(
+          'UPDATE users SET profile = $1 WHERE id = $2 RETURNING *',
+          [path, userId],
+        )
+        await client.query('DELETE FROM portraits WHERE user_id = $1 AND path <> $2', [
+          userId,
+          path,
+        ])
+        return toUser(updated.rows[0]!)
+      }),
+    async picture(path) {
+      const row = await one<{ type: string; bytes: Buffer }>(
+        'portrait',
+        'SELECT type, bytes FROM portraits WHERE path = $1',
+        [path],
+      )
+      return row && { type: row.type, bytes: row.bytes }
+    },
+  }
+
+  return {
+    listRecommends: (filter: RecommendFilter, q: PageQuery) =>
+      pages.recommends([filter.matchType, filter.prizeStatus], q),
+    findRecommend: (id) => find('recommend_docs', id),
+    listNews: (filter: NewsFilter, q: PageQuery) =>
+      pages.news([filter.channel, filter.title && `%${escapeLike(filter.title)}%`], q),
+    findNews: (id) => find('news_docs', id),
+    listMatches: (filter: MatchFilter, q: PageQuery) =>
+      pages.matches([filter.type, filter.status], q),
+    listLives: (filter: LiveFilter, q: PageQuery) => pages.lives([filter.type], q),
+    findLive: (id) => find('live_docs', id),
+    findUpdate: () =>
+      one<{ version: string; doc: string }>(
+        'update',
+        'SELECT version, doc FROM app_update WHERE id = 1',
+        [],
+      ),
+    async contentFingerprint() {
+      return (
+        await one<{ value: string }>('fingerprint', "SELECT value FROM meta WHERE key = 'seed'", [])
+      )?.value
+    },
+    replaceContent: (content: SeedContent, fingerprint: string) =>
+      inTransaction(pool, (client) => writeContent(client, content, fingerprint)),
+    async userForDevice(device: string) {
+      const created = await one<UserRow>(
+        'user-create',
+        'INSERT INTO users (device, created_at) VALUES ($1, $2)' +
+          ' ON CONFLICT (device) DO NOTHING RETURNING *',
+        [device, Date.now()],
+      )
+      if (created) return toUser(created)
+      const row = await one<UserRow>('user-by-device', 'SELECT * FROM users WHERE device = $1', [
+        device,
+      ])
+      if (!row) throw new Error('no such user')
+      return toUser(row)
+    },
+    async updateUser(userId: number, changes: UserChanges) {
+      const columns: [string, unknown][] = [
+        ['nick_name', changes.nickName],
+        ['mobile', changes.mobile],
+        ['profile', changes.profile],
+      ]
+      const active = columns.filter(([, value]) => value !== undefined)
+      const row =
+        active.length > 0
+          ? await one<UserRow>(
+              `user-update-${active.map(([column]) => column).join('-')}`,
+              `UPDATE users SET ${active.map(([column], i) => `${column} = $${i + 1}`).join(', ')}` +
+                ` WHERE id = $${active.length + 1} RETURNING *`,
+              [...active.map(([, value]) => value), userId],
+            )
+          : await one<UserRow>('user-by-id', 'SELECT * FROM users WHERE id = $1', [userId])
+      if (!row) throw new Error('no such user')
+      return toUser(row)
+    },
+    async profilePaths() {
+      const result = await pool.query<{ profile: string }>({
+        name: 'profile-paths',
+        text: "SELECT profile FROM users WHERE profile <> ''",
+      })
+      return result.rows.map((row) => row.profile)
+    },
+    async ping() {
+      await pool.query('SELECT 1')
+    },
+    pictures,
+    async close() {
+      await pool.end()
+    },
+  }
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
+}
