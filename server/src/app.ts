@@ -3,6 +3,7 @@ import { resolveConfig, type ConfigInput } from './config.ts'
 import cors from './plugins/cors.ts'
 import envelope from './plugins/envelope.ts'
 import faults from './plugins/faults.ts'
+import health from './plugins/health.ts'
 import repository from './plugins/repository.ts'
 import settings from './plugins/settings.ts'
 import staticFiles from './plugins/static.ts'
@@ -24,6 +25,9 @@ export async function buildServer(input: ConfigInput): Promise<FastifyInstance> 
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: 1024 * 1024,
+    // The client's address and scheme come from forwarded headers only when a known balancer
+    // sent them.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // A client that stops half way is dropped: silent for idleTimeoutMs, or its head or its
     // whole request not in by their time-outs, checked often enough to hold them.
     connectionTimeout: config.idleTimeoutMs,
@@ -41,6 +45,7 @@ export async function buildServer(input: ConfigInput): Promise<FastifyInstance> 
   await app.register(settings, { config })
   await app.register(repository)
   await app.register(tokens)
+  await app.register(health)
 
   // The service's own parts.
   await app.register(cors)

@@ -4,7 +4,11 @@ import { configFromEnvironment } from './config.ts'
 const config = configFromEnvironment(process.env)
 const app = await buildServer(config)
 
+// A graceful stop: the balancer is told first and given drainMs to take this instance out,
+// then the requests under way finish and the database pool closes.
 const close = async (signal: string) => {
+  app.log.info(`${signal}: draining`)
+  await app.health.drain()
   app.log.info(`${signal}: closing`)
   await app.close()
   process.exit(0)
@@ -21,5 +25,13 @@ console.log(`Demo pages:          ${pagesOrigin}/  (forum ${pagesOrigin}/forum/)
 console.log(
   `Links into the app:  ${config.sentinelOrigin ?? `http://${config.sentinelHostname}:${port}`}`,
 )
-console.log(`Data folder:         ${config.dataDir}`)
+if (config.databaseUrl) console.log(`Database:            ${redacted(config.databaseUrl)}`)
+else console.log(`Data folder:         ${config.dataDir}`)
 if (config.faultInjection) console.log('Fault injection is ON (loopback callers only).')
+
+/** A database address without its password, for the log. */
+function redacted(url: string): string {
+  const parsed = new URL(url)
+  if (parsed.password) parsed.password = '***'
+  return parsed.toString()
+}

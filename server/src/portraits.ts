@@ -18,7 +18,25 @@ export interface Portraits {
   sweep(): Promise<number>
 }
 
-/** The uploaded portraits in their folder, each file named by exactly one user record. */
+/** Media types of the portrait files by their ending. */
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
+/** The media type a portrait path is served with, or undefined for a path no upload makes. */
+export function portraitType(path: string): string | undefined {
+  const ext = PROFILE_FILE.exec(path)?.[2]
+  return ext === undefined ? undefined : TYPES[ext]
+}
+
+/**
+ * The uploaded portraits: in the database beside the users when the store keeps pictures (so
+ * any instance serves any upload), else in their folder, each file named by exactly one user
+ * record.
+ */
 export function createPortraits(dir: string, repository: Repository): Portraits {
   const queues = new Map<string, Promise<void>>()
 
@@ -34,6 +52,22 @@ export function createPortraits(dir: string, repository: Repository): Portraits 
       if (queues.get(key) === settled) queues.delete(key)
     })
     return run
+  }
+
+  const { pictures } = repository
+  if (pictures) {
+    return {
+      // The store puts the picture and the record in one transaction and one user's changes
+      // in turn across instances; the queue only spares this instance's connections.
+      replace: (device, bytes, ext) =>
+        inTurn(device, async () => {
+          const user = await repository.userForDevice(device)
+          const path = `/profiles/u${user.userId}-${randomBytes(8).toString('hex')}.${ext}`
+          return pictures.replaceProfile(user.userId, path, { type: TYPES[ext]!, bytes })
+        }),
+      // Nothing to sweep: a picture and the record naming it change together.
+      sweep: async () => 0,
+    }
   }
 
   return {

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import { narrowExisting, privateFile } from '../datadir.ts'
+import { openPostgresRepository } from '../repository/postgres.ts'
 import { openSqliteRepository } from '../repository/sqlite.ts'
 import type { Repository } from '../repository/types.ts'
 import { loadSeed } from '../seed.ts'
@@ -13,11 +14,20 @@ declare module 'fastify' {
 }
 
 /**
- * Opens the database in the data folder and loads the seed content into it whenever the seed
- * files changed since the last load; users are kept. Closed with the service.
+ * With `databaseUrl`, the shared PostgreSQL database, whose schema and content the migrate
+ * command wrote (an instance only checks the version). Otherwise the SQLite file in the data
+ * folder, which loads the seed content itself whenever the seed files changed since the last
+ * load; users are kept. Closed with the service.
  */
 export default fp(
   async (app) => {
+    const { databaseUrl, databasePoolSize } = app.settings
+    if (databaseUrl) {
+      const repository = await openPostgresRepository(databaseUrl, { poolSize: databasePoolSize })
+      app.decorate('repository', repository)
+      app.addHook('onClose', async () => repository.close())
+      return
+    }
     const file = dataFolders(app.settings).database
     // SQLite gives its -wal and -shm files the database file's mode, so that is set first.
     privateFile(file)

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
+import { portraitType } from '../portraits.ts'
 import { dataFolders } from './settings.ts'
 
 declare module 'fastify' {
@@ -46,12 +47,27 @@ export default fp(
       prefix: '/media/',
       setHeaders: fileHeaders,
     })
-    await app.register(fastifyStatic, {
-      ...FILES,
-      root: folders.profiles,
-      prefix: '/profiles/',
-      setHeaders: fileHeaders,
-    })
+    const { pictures } = app.repository
+    if (pictures) {
+      // Portraits kept in the shared database: every instance serves every upload. A name is
+      // never reused, so a picture can be kept as long as a browser likes.
+      app.get<{ Params: { name: string } }>('/profiles/:name', async (request, reply) => {
+        const path = `/profiles/${request.params.name}`
+        const picture = portraitType(path) ? await pictures.picture(path) : undefined
+        if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+        return fileHeaders(reply)
+          .type(picture.type)
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send(picture.bytes)
+      })
+    } else {
+      await app.register(fastifyStatic, {
+        ...FILES,
+        root: folders.profiles,
+        prefix: '/profiles/',
+        setHeaders: fileHeaders,
+      })
+    }
     // Downloads carry no envelope header, so packages need no token. Built packages in the data
     // folder come before the ones shipped with the service.
     await app.register(fastifyStatic, {
@@ -72,5 +88,5 @@ export default fp(
     }
     app.decorate('appBuilt', appBuilt)
   },
-  { name: 'static-files', dependencies: ['settings', 'origins'] },
+  { name: 'static-files', dependencies: ['settings', 'repository', 'origins'] },
 )

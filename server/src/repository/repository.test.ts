@@ -120,13 +120,11 @@ async function freshPostgres(): Promise<string> {
   return url
 }
 
+type Engine = [name: string, open: () => Promise<Repository>]
+
 /** Each engine, opened empty; the same cases run against both. */
-const engines: [string, () => Promise<Repository>][] = [
-  ['sqlite', async () => openSqliteRepository(':memory:')],
-  ...(withPostgres
-    ? ([['postgres', async () => openPostgresRepository(await freshPostgres())]] as const)
-    : []),
-]
+const engines: Engine[] = [['sqlite', async () => openSqliteRepository(':memory:')]]
+if (withPostgres) engines.push(['postgres', async () => openPostgresRepository(await freshPostgres())])
 
 describe.each(engines)('%s: list counts', (_engine, open) => {
   it.each(cases)(
