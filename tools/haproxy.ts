@@ -93,7 +93,9 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
   writeFileSync(file, config)
   execFileSync(bin, ['-c', '-q', '-f', file])
   // -db: in the foreground, so the process is this one's child and stops with a signal.
-  const child: ChildProcess = spawn(bin, ['-db', '-f', file], { stdio: ['ignore', 'ignore', 'pipe'] })
+  const child: ChildProcess = spawn(bin, ['-db', '-f', file], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
   let log = ''
   child.stderr?.on('data', (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-4000)

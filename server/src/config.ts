@@ -266,8 +266,7 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
       env.DATABASE_POOL_SIZE !== undefined
         ? Number(env.DATABASE_POOL_SIZE)
         : fromFile.databasePoolSize,
-    trustProxy:
-      env.TRUST_PROXY !== undefined ? listOf(env.TRUST_PROXY) : fromFile.trustProxy,
+    trustProxy: env.TRUST_PROXY !== undefined ? listOf(env.TRUST_PROXY) : fromFile.trustProxy,
     drainMs: env.DRAIN_MS !== undefined ? Number(env.DRAIN_MS) : fromFile.drainMs,
     faultInjection:
       env.FAULT_INJECTION !== undefined ? env.FAULT_INJECTION === '1' : fromFile.faultInjection,

@@ -39,21 +39,17 @@ export default fp(
       if (draining) reply.header('connection', 'close')
     })
 
-    app.get(
-      '/health',
-      { config: { origin: 'both' }, logLevel: 'warn' },
-      async (request, reply) => {
-        reply.header('cache-control', 'no-store')
-        if (draining) return reply.code(503).send({ status: 'draining' })
-        try {
-          await app.repository.ping()
-        } catch (error) {
-          request.log.warn({ err: { message: (error as Error).message } }, 'database unreachable')
-          return reply.code(503).send({ status: 'database unreachable' })
-        }
-        return { status: 'ok' }
-      },
-    )
+    app.get('/health', { config: { origin: 'both' }, logLevel: 'warn' }, async (request, reply) => {
+      reply.header('cache-control', 'no-store')
+      if (draining) return reply.code(503).send({ status: 'draining' })
+      try {
+        await app.repository.ping()
+      } catch (error) {
+        request.log.warn({ err: { message: (error as Error).message } }, 'database unreachable')
+        return reply.code(503).send({ status: 'database unreachable' })
+      }
+      return { status: 'ok' }
+    })
   },
   { name: 'health', dependencies: ['settings', 'repository'] },
 )

@@ -139,14 +139,24 @@ async function writeContent(client: Queryable, content: SeedContent, fingerprint
     [int, int, int, text, text],
     recommends.map((r) => [r.id, r.matchType, r.prizeStatus, r.createTime, r.listDoc]),
   )
-  await insert('recommend_docs', ['id', 'doc'], [int, text], recommends.map((r) => [r.id, r.doc]))
+  await insert(
+    'recommend_docs',
+    ['id', 'doc'],
+    [int, text],
+    recommends.map((r) => [r.id, r.doc]),
+  )
   await insert(
     'news',
     ['id', 'channel', 'title', 'create_time', 'list_doc'],
     [int, int, text, text, text],
     news.map((r) => [r.id, r.channel, r.title, r.createTime, r.listDoc]),
   )
-  await insert('news_docs', ['id', 'doc'], [int, text], news.map((r) => [r.id, r.doc]))
+  await insert(
+    'news_docs',
+    ['id', 'doc'],
+    [int, text],
+    news.map((r) => [r.id, r.doc]),
+  )
   await insert(
     'matches',
     ['id', 'type', 'status', 'begin_time', 'list_doc'],
@@ -159,7 +169,12 @@ async function writeContent(client: Queryable, content: SeedContent, fingerprint
     [int, int, text, text],
     lives.map((r) => [r.id, r.type, r.beginTime, r.listDoc]),
   )
-  await insert('live_docs', ['id', 'doc'], [int, text], lives.map((r) => [r.id, r.doc]))
+  await insert(
+    'live_docs',
+    ['id', 'doc'],
+    [int, text],
+    lives.map((r) => [r.id, r.doc]),
+  )
   if (content.update) {
     await client.query('INSERT INTO app_update (id, version, doc) VALUES (1, $1, $2)', [
       content.update.version,

@@ -124,7 +124,8 @@ type Engine = [name: string, open: () => Promise<Repository>]
 
 /** Each engine, opened empty; the same cases run against both. */
 const engines: Engine[] = [['sqlite', async () => openSqliteRepository(':memory:')]]
-if (withPostgres) engines.push(['postgres', async () => openPostgresRepository(await freshPostgres())])
+if (withPostgres)
+  engines.push(['postgres', async () => openPostgresRepository(await freshPostgres())])
 
 describe.each(engines)('%s: list counts', (_engine, open) => {
   it.each(cases)(
@@ -182,9 +183,9 @@ describe.each(engines)('%s: list counts', (_engine, open) => {
       const page = await repository.listNews({ title: part }, { pageNum: 1, pageSize: 100 })
       expect(page.totalCount, part).toBe(1)
     }
-    expect((await repository.listNews({ title: 'x%' }, { pageNum: 1, pageSize: 100 })).rows).toEqual(
-      [],
-    )
+    expect(
+      (await repository.listNews({ title: 'x%' }, { pageNum: 1, pageSize: 100 })).rows,
+    ).toEqual([])
     await repository.close()
   })
 
@@ -245,7 +246,10 @@ describe.skipIf(!withPostgres)('postgres: schema and portraits', () => {
   it('a migration run twice at once applies each step once and loads the seed once', async () => {
     const url = await cluster!.createDatabase(`twice_${++databases}`)
     const seed = seedOf(firstContent())
-    const runs = await Promise.all([migratePostgres(url, () => seed), migratePostgres(url, () => seed)])
+    const runs = await Promise.all([
+      migratePostgres(url, () => seed),
+      migratePostgres(url, () => seed),
+    ])
     expect(runs.map((run) => run.applied.length).sort()).toEqual([0, SCHEMA_VERSION])
     expect(runs.map((run) => run.seeded).sort()).toEqual([false, true])
     expect(await versionOf(url)).toHaveLength(SCHEMA_VERSION)

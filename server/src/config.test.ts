@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { configFromEnvironment, resolveConfig, type ConfigInput } from './config.ts'
+
+const SECRET = 'x'.repeat(32)
+const DB = 'postgres://vantiro@127.0.0.1:5432/vantiro'
+const BEHIND = {
+  trustProxy: ['10.0.0.0/8'],
+  publicOrigin: 'https://api.example.test',
+  pagesOrigin: 'https://pages.example.test',
+}
+
+describe('settings for instances on a shared database', () => {
+  it.each<[string, Partial<ConfigInput>, RegExp]>([
+    ['a database without a token secret', { databaseUrl: DB }, /tokenSecret: required/],
+    ['a database address of another kind', { databaseUrl: 'mysql://h/db' }, /databaseUrl/],
+    ['a database address that is no address', { databaseUrl: 'postgres://' }, /databaseUrl/],
+    [
+      'fault injection behind a balancer',
+      { ...BEHIND, faultInjection: true },
+      /faultInjection: refused behind a proxy/,
+    ],
+    [
+      'a balancer without the public origin',
+      { ...BEHIND, publicOrigin: undefined },
+      /publicOrigin and pagesOrigin: required/,
+    ],
+    [
+      'a balancer without the demo pages origin',
+      { ...BEHIND, pagesOrigin: undefined },
+      /publicOrigin and pagesOrigin: required/,
+    ],
+    ['a pool of none', { databasePoolSize: 0 }, /databasePoolSize/],
+    ['a drain past every time-out', { drainMs: 60_000 }, /drainMs/],
+  ])('refuses %s', (_, input, problem) => {
+    expect(() => resolveConfig({ dataDir: '/tmp/v', ...input })).toThrow(problem)
+  })
+
+  it('takes a database with its secret, behind a balancer with both origins', () => {
+    const config = resolveConfig({
+      dataDir: '/tmp/v',
+      databaseUrl: DB,
+      tokenSecret: SECRET,
+      ...BEHIND,
+    })
+    expect(config).toMatchObject({ databaseUrl: DB, trustProxy: ['10.0.0.0/8'], drainMs: 0 })
+  })
+
+  it('reads them from the environment', () => {
+    const config = configFromEnvironment({
+      DATA_DIR: '/tmp/vantiro-no-such-folder',
+      DATABASE_URL: DB,
+      DATABASE_POOL_SIZE: '4',
+      TOKEN_SECRET: SECRET,
+      TRUST_PROXY: '10.0.0.1, 10.0.0.2 ,',
+      PUBLIC_ORIGIN: 'https://api.example.test',
+      PAGES_ORIGIN: 'https://pages.example.test',
+      DRAIN_MS: '1500',
+    })
+    expect(config).toMatchObject({
+      databaseUrl: DB,
+      databasePoolSize: 4,
+      trustProxy: ['10.0.0.1', '10.0.0.2'],
+      pagesOrigin: 'https://pages.example.test',
+      drainMs: 1500,
+    })
+    // Without TRUST_PROXY nobody's forwarded headers count.
+    expect(configFromEnvironment({ DATA_DIR: '/tmp/vantiro-no-such-folder' }).trustProxy).toEqual(
+      [],
+    )
+  })
+})
