@@ -1,5 +1,6 @@
 // Runs the benchmarks named on the command line, or all of them, and prints one table.
 import { runAppBench } from './app.ts'
+import { runClusterBench } from './cluster.ts'
 import { runDetailBench } from './detail.ts'
 import { runEnvelopeBench } from './envelope.ts'
 import { runServerBench } from './server.ts'
@@ -10,6 +11,7 @@ const BENCHES: Record<string, () => Promise<Row[]>> = {
   app: runAppBench,
   detail: runDetailBench,
   server: runServerBench,
+  cluster: runClusterBench,
 }
 
 const asked = process.argv.slice(2)

@@ -98,8 +98,9 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
 
 /**
  * The statement of one filter shape of a list: count and page together, so a page is one
- * round trip. The count comes from the counts table unless a filter is not counted there; the
- * page keeps the list's order inside the array.
+ * round trip. The count comes from the counts table unless a filter is not counted there. One
+ * result row per item (each JSON a plain text column, nothing to unescape), the count on each;
+ * a page past the end is the count's row alone.
  */
 function pageStatement({ table, order, filters }: ListShape, mask: number) {
   let n = 0
@@ -109,9 +110,12 @@ function pageStatement({ table, order, filters }: ListShape, mask: number) {
   const count = active.every((f) => f.counted)
     ? `SELECT coalesce(sum(n), 0) FROM ${table}_counts${where}`
     : `SELECT count(*) FROM ${table}${where}`
+  const columns = order.replace(/ DESC/g, '')
+  const outerOrder = order.replace(/(\w+) DESC/g, 'page.$1 DESC')
   return (
-    `SELECT (${count})::integer AS total, ARRAY(SELECT list_doc FROM ${table}${where}` +
-    ` ORDER BY ${order} LIMIT $${n + 1} OFFSET $${n + 2}) AS rows`
+    `SELECT (${count})::integer AS total, page.list_doc FROM (SELECT 1) one LEFT JOIN LATERAL` +
+    ` (SELECT list_doc, ${columns} FROM ${table}${where} ORDER BY ${order}` +
+    ` LIMIT $${n + 1} OFFSET $${n + 2}) page ON true ORDER BY ${outerOrder}`
   )
 }
 
@@ -294,9 +298,10 @@ export async function openPostgresRepository(
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
-    // A database that does not answer fails the request in time rather than holding it.
+    // A database that does not answer fails the request in time rather than holding it; the
+    // server keeps the statement's clock, which spares a timer per query here.
     connectionTimeoutMillis: 5_000,
-    query_timeout: 10_000,
+    statement_timeout: 10_000,
   })
   // An idle connection that the server drops must not take the process with it.
   pool.on('error', () => undefined)
@@ -319,13 +324,15 @@ export async function openPostgresRepository(
         mask |= 1 << i
         given.push(value)
       })
-      const result = await pool.query<{ total: number; rows: string[] }>({
+      const result = await pool.query<[total: number, doc: string | null]>({
         name: `${key}-${mask}`,
         text: texts[mask]!,
         values: [...given, q.pageSize, (q.pageNum - 1) * q.pageSize],
+        rowMode: 'array',
       })
-      const row = result.rows[0]!
-      return { totalCount: row.total, rows: row.rows }
+      const rows: string[] = []
+      for (const [, doc] of result.rows) if (doc !== null) rows.push(doc)
+      return { totalCount: result.rows[0]![0], rows }
     }
   }
   const pages = {
