@@ -282,8 +282,71 @@ async function checkSchema(pool: pg.Pool): Promise<void> {
 }
 
 export interface PostgresOptions {
-  /** Connections kept open. */
+  /** Connections kept open for writes and transactions. */
   poolSize?: number
+  /** Pipelined connections that carry the reads. */
+  readers?: number
+}
+
+/** Settings of every connection. */
+const CONNECTION = {
+  // A database that does not answer fails the request in time rather than holding it; the
+  // server keeps the statement's clock, which spares a timer per query here.
+  connectionTimeoutMillis: 5_000,
+  statement_timeout: 10_000,
+}
+
+interface Readers {
+  query<R extends unknown[]>(config: pg.QueryArrayConfig): Promise<pg.QueryArrayResult<R>>
+  query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>>
+  close(): Promise<void>
+}
+
+/**
+ * A few connections that carry many reads at once (pipelined): a read never waits for a free
+ * connection, and answers come back several to a socket read, which costs this process less
+ * per read than one at a time. A broken one is replaced on its next turn; meanwhile its reads
+ * go through the pool.
+ */
+async function pipelinedReaders(url: string, count: number, pool: pg.Pool): Promise<Readers> {
+  const slots: (pg.Client | null)[] = Array.from({ length: count }, () => null)
+  const connecting: (Promise<void> | null)[] = slots.map(() => null)
+  let next = 0
+  let closed = false
+  const open = (i: number) => {
+    const client = new pg.Client({ connectionString: url, pipeline: true, ...CONNECTION })
+    const drop = () => {
+      if (slots[i] === client) slots[i] = null
+    }
+    client.on('error', drop)
+    client.on('end', drop)
+    const connected = client.connect().then(
+      () => {
+        if (closed) void client.end().catch(() => undefined)
+        else slots[i] = client
+      },
+      () => undefined,
+    )
+    connecting[i] = connected.finally(() => {
+      connecting[i] = null
+    })
+    return connecting[i]
+  }
+  await Promise.all(slots.map((_, i) => open(i)))
+  return {
+    query(config: pg.QueryConfig) {
+      const i = next++ % count
+      const client = slots[i]
+      if (client) return client.query(config)
+      if (!connecting[i] && !closed) void open(i)
+      return pool.query(config)
+    },
+    async close() {
+      closed = true
+      await Promise.all(connecting)
+      await Promise.all(slots.map((client) => client?.end().catch(() => undefined)))
+    },
+  } as Readers
 }
 
 /**
@@ -295,14 +358,7 @@ export async function openPostgresRepository(
   url: string,
   options: PostgresOptions = {},
 ): Promise<Repository> {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize ?? 10,
-    // A database that does not answer fails the request in time rather than holding it; the
-    // server keeps the statement's clock, which spares a timer per query here.
-    connectionTimeoutMillis: 5_000,
-    statement_timeout: 10_000,
-  })
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, ...CONNECTION })
   // An idle connection that the server drops must not take the process with it.
   pool.on('error', () => undefined)
   try {
@@ -311,6 +367,7 @@ export async function openPostgresRepository(
     await pool.end()
     throw error
   }
+  const readers = await pipelinedReaders(url, options.readers ?? 4, pool)
 
   const lister = (key: string, shape: ListShape) => {
     const texts = Array.from({ length: 1 << shape.filters.length }, (_, mask) =>
@@ -324,7 +381,7 @@ export async function openPostgresRepository(
         mask |= 1 << i
         given.push(value)
       })
-      const result = await pool.query<[total: number, doc: string | null]>({
+      const result = await readers.query<[total: number, doc: string | null]>({
         name: `${key}-${mask}`,
         text: texts[mask]!,
         values: [...given, q.pageSize, (q.pageNum - 1) * q.pageSize],
@@ -342,8 +399,15 @@ export async function openPostgresRepository(
     lives: lister('lives', LISTS.lives),
   }
 
+  /** One row of a read. */
   const one = async <R extends pg.QueryResultRow>(name: string, text: string, values: unknown[]) =>
-    (await pool.query<R>({ name, text, values })).rows[0]
+    (await readers.query<R>({ name, text, values })).rows[0]
+  /** One row of a write; on the pool, whose connections take one statement at a time. */
+  const written = async <R extends pg.QueryResultRow>(
+    name: string,
+    text: string,
+    values: unknown[],
+  ) => (await pool.query<R>({ name, text, values })).rows[0]
   const find = async (table: string, id: number) =>
     (await one<{ doc: string }>(`find-${table}`, `SELECT doc FROM ${table} WHERE id = $1`, [id]))
       ?.doc
@@ -406,7 +470,7 @@ export async function openPostgresRepository(
     replaceContent: (content: SeedContent, fingerprint: string) =>
       inTransaction(pool, (client) => writeContent(client, content, fingerprint)),
     async userForDevice(device: string) {
-      const created = await one<UserRow>(
+      const created = await written<UserRow>(
         'user-create',
         'INSERT INTO users (device, created_at) VALUES ($1, $2)' +
           ' ON CONFLICT (device) DO NOTHING RETURNING *',
@@ -428,7 +492,7 @@ export async function openPostgresRepository(
       const active = columns.filter(([, value]) => value !== undefined)
       const row =
         active.length > 0
-          ? await one<UserRow>(
+          ? await written<UserRow>(
               `user-update-${active.map(([column]) => column).join('-')}`,
               `UPDATE users SET ${active.map(([column], i) => `${column} = $${i + 1}`).join(', ')}` +
                 ` WHERE id = $${active.length + 1} RETURNING *`,
@@ -450,6 +514,7 @@ export async function openPostgresRepository(
     },
     pictures,
     async close() {
+      await readers.close()
       await pool.end()
     },
   }

@@ -280,6 +280,28 @@ describe.skipIf(!withPostgres)('postgres: schema and portraits', () => {
     await expect(openPostgresRepository(url)).rejects.toThrow(refusal)
   })
 
+  it('reads go on when the server drops every connection of the instance', async () => {
+    const url = await freshPostgres()
+    const repository = await openPostgresRepository(url)
+    const seed = seedOf(firstContent())
+    await repository.replaceContent(seed.content, seed.fingerprint)
+    const page = () => repository.listNews({ channel: 1 }, { pageNum: 1, pageSize: 20 })
+    const before = await page()
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    const dropped = await admin.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity' +
+        ' WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    )
+    await admin.end()
+    expect(dropped.rows.length).toBeGreaterThan(1)
+    // The drop reaches the connections as they read; then every read is answered again.
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    for (let i = 0; i < 12; i++) expect(await page()).toEqual(before)
+    await repository.ping()
+    await repository.close()
+  })
+
   it('a portrait and the record naming it change together; the old picture goes', async () => {
     const repository = await openPostgresRepository(await freshPostgres())
     const pictures = repository.pictures!
