@@ -150,8 +150,11 @@ interface Measured {
   requestsPerSecond: number
   p99: number
   errors: number
-  /** CPU use of each kind of process, in cores (1.00 = one core busy all the time). */
-  cpu: Record<string, number>
+  /**
+   * CPU use in cores (1.00 = one core busy all the time) of each process: every instance,
+   * HAProxy, PostgreSQL with all its backends, every load process.
+   */
+  cpu: Record<string, number[]>
 }
 
 async function measure(
@@ -197,11 +200,14 @@ async function measure(
       haproxy: [cluster.balancer.pid],
       ...(cluster.postgres ? { postgres: withChildren(cluster.postgres.pid) } : {}),
     }
+    // PostgreSQL's backends count as one: they come and go with the connections.
     const cpuNow = () =>
       Object.fromEntries(
         Object.entries(processes).map(([kind, pids]) => [
           kind,
-          pids.reduce((sum, pid) => sum + cpuMsOf(pid), 0),
+          kind === 'postgres'
+            ? [pids.reduce((sum, pid) => sum + cpuMsOf(pid), 0)]
+            : pids.map((pid) => cpuMsOf(pid)),
         ]),
       )
     const before = cpuNow()
@@ -210,11 +216,11 @@ async function measure(
     const done = await Promise.all(results)
     const seconds = (Date.now() - started) / 1000
     const after = cpuNow()
-    const cpu: Record<string, number> = {}
+    const cpu: Record<string, number[]> = {}
     for (const kind of Object.keys(processes)) {
-      cpu[kind] = (after[kind]! - before[kind]!) / 1000 / seconds
+      cpu[kind] = after[kind]!.map((ms, i) => (ms - before[kind]![i]!) / 1000 / seconds)
     }
-    cpu.load = done.reduce((sum, r) => sum + r.cpuMs, 0) / 1000 / seconds
+    cpu.load = done.map((r) => r.cpuMs / 1000 / seconds)
     return {
       label,
       requestsPerSecond: done.reduce((sum, r) => sum + r.requests, 0) / SECONDS,
@@ -231,7 +237,7 @@ async function measure(
 const rate = (m: Measured) => `${Math.round(m.requestsPerSecond).toLocaleString('en')} req/s`
 const cpuText = (m: Measured) =>
   Object.entries(m.cpu)
-    .map(([kind, cores]) => `${kind} ${cores.toFixed(2)}`)
+    .map(([kind, cores]) => `${kind} ${cores.map((c) => c.toFixed(2)).join('+')}`)
     .join(', ')
 
 /** The three set-ups with the list cache off, and again with it on when the service has one. */
