@@ -167,8 +167,15 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const instances = Number(process.env.INSTANCES ?? 3)
+  if (!Number.isInteger(instances) || instances < 1 || instances > 32) {
+    console.error('cluster: INSTANCES must be a whole number from 1 to 32')
+    process.exit(2)
+  }
   console.log(`Starting PostgreSQL, the migrations, ${instances} instances and HAProxy…`)
-  const cluster = await startCluster({ instances, drainMs: 2000 })
+  const cluster = await startCluster({ instances, drainMs: 2000 }).catch((error: Error) => {
+    console.error(`cluster: ${error.message}`)
+    process.exit(1)
+  })
   console.log(`Vantiro app and API: ${cluster.address}/  (HAProxy on loopback)`)
   console.log(`Demo pages:          ${cluster.pagesAddress}/`)
   console.log(
