@@ -190,10 +190,13 @@ describe('zero-width hiding', () => {
     const [b00, b01, b10, b11] = ['\u200b', '\u200c', '\u200d', '\ufeff']
     expect(common.zeroWidthEncrypt('abc')).toHaveLength(16)
     expect(common.zeroWidthEncrypt('abc')!.slice(0, 4)).toBe(b01! + b01! + b10! + b01!)
-    // "j" is 0x6a: 01 10 10 10; "J" is 0x4a: 01 00 10 10.
+    // The third, "J", is 0x4a: 01 00 10 10; the fourth, "j", is 0x6a: 01 10 10 10.
     expect(common.zeroWidthEncrypt('abc')!.slice(8, 12)).toBe(b01! + b00! + b10! + b10!)
     expect(common.zeroWidthEncrypt('abc')!.slice(12)).toBe(b01! + b10! + b10! + b10!)
-    expect(b11).toBe('\ufeff')
+    // "ÿ" is c3 bf in UTF-8, "w78=" in base64; "w" is 0x77: 01 11 01 11, "=" is 0x3d: 00 11 11 01.
+    const hidden = common.zeroWidthEncrypt('ÿ')!
+    expect(hidden.slice(0, 4)).toBe(b01! + b11! + b01! + b11!)
+    expect(hidden.slice(12)).toBe(b00! + b11! + b11! + b01!)
   })
 
   const hiddenOf = (base64: string) =>
