@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { loadApp } from '../../test/harness.ts'
 
 async function loadCache(stored: Record<string, string> = {}) {
@@ -429,5 +429,22 @@ describe('setBetContent', () => {
     const { content, parsed } = await build('JCZQ', list, { JCZQ: [{ matchId: 'old' }] })
     expect(content).toEqual([])
     expect(parsed('betContent')).toEqual({ JCZQ: [] })
+  })
+})
+
+describe('the selection cache: its code fetched at the first operation', () => {
+  it('a fetch that fails gives the defaults, writes nothing, and is tried again', async () => {
+    const { mem } = await loadApp()
+    mem.store.set('list', '{"JCZQ":[{"matchList":[]}]}')
+    vi.doMock('./cache.ts', () => {
+      throw new Error('chunk not reachable')
+    })
+    const { lotteryCache } = await import('./index.ts')
+    await expect(lotteryCache.getList('JCZQ')).resolves.toEqual([])
+    await expect(lotteryCache.getMatch('JCZQ')).resolves.toBeNull()
+    await expect(lotteryCache.clearCache()).resolves.toBeUndefined()
+    expect(mem.store.get('list')).toBe('{"JCZQ":[{"matchList":[]}]}')
+    vi.doUnmock('./cache.ts')
+    await expect(lotteryCache.getList('JCZQ')).resolves.toEqual([{ matchList: [] }])
   })
 })
