@@ -26,6 +26,27 @@ const play = (
   select: Object.fromEntries(picks.map((code) => [code, true])),
 })
 
+describe('the lottery content module', () => {
+  it('offers its operations as one table, in order', async () => {
+    const { cache } = await loadCache()
+    expect(Object.keys(cache)).toEqual([
+      'getList',
+      'setList',
+      'clearList',
+      'getMatch',
+      'setMatch',
+      'clearMatch',
+      'getBetContent',
+      'setBetContent',
+      'deleteBetContent',
+      'clearBetContent',
+      'clearCache',
+      'getBettypeContentMap',
+      'concedeText',
+    ])
+  })
+})
+
 describe('the selection cache: entries per lottery', () => {
   it.each([
     ['getList', [] as unknown],
