@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxPostcss } from './build/rpx.ts'
+import { updater } from './build/update.ts'
 import { BRAND, themeStyleSheet } from './src/theme.ts'
 
 /**
@@ -31,7 +32,7 @@ function theme(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), theme()],
+  plugins: [vue(), theme(), updater()],
   css: {
     postcss: { plugins: [rpxPostcss()] },
   },

@@ -8,10 +8,11 @@ import './shell/base.css'
 import { closeDialogs, createFeedback } from './feedback.ts'
 import { HistorySync, browserHistoryPort } from './history.ts'
 import { createHttp } from './http.ts'
-import { baseUrl } from './native.ts'
+import { baseUrl, isNativeShell } from './native.ts'
 import { createNetwork } from './network.ts'
 import { createNotifications } from './notifications.ts'
 import { createRuntime, onAppState, setUpStatusBar } from './runtime.ts'
+import { shellSeams } from './seams.ts'
 import { selectSecretCodec } from './secrets.ts'
 import {
   createShellState,
@@ -23,6 +24,7 @@ import Shell from './shell/Shell.vue'
 import { loadView } from './shell/views.ts'
 import { createStorage } from './storage.ts'
 import { createWebviews } from './webviews.ts'
+import type { ReleaseTrust } from './update/install.ts'
 
 export type { ClosingText } from './shell/state.ts'
 
@@ -31,6 +33,8 @@ export interface BrowserPlatformOptions {
   version: string
   /** The texts of the screen shown when the app quits where it cannot end itself. */
   closingText?: Partial<ClosingText>
+  /** The app's identifier and the release key's public half that resource packages must match. */
+  release?: ReleaseTrust
 }
 
 const DEFAULT_CLOSING_TEXT: ClosingText = {
@@ -83,6 +87,31 @@ function screenScroller(webviewId: string): HTMLElement | null {
   )
 }
 
+/** How long after the first screen the updater's own work waits, off the start's path. */
+const UPDATER_DELAY_MS = 3000
+
+/**
+ * The updater's work after the start (the ready signal, the worker kept or dropped), once the
+ * first screen has drawn and the page is idle; its code loads only then.
+ */
+function afterStart(log: (...args: unknown[]) => void): void {
+  if (isNativeShell) {
+    void shellSeams.liveUpdate?.notifyReady().catch(() => {})
+    return
+  }
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn)
+  setTimeout(
+    () =>
+      idle(() => {
+        import('./update/idle.ts')
+          .then(({ afterFirstScreen }) => afterFirstScreen(log))
+          .catch((error: unknown) => log('[update] after start failed', error))
+      }),
+    UPDATER_DELAY_MS,
+  )
+}
+
 let generations = 0
 function newGeneration(): string {
   const random = globalThis.crypto?.randomUUID?.() ?? Math.random().toString(36).slice(2)
@@ -112,6 +141,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const runtime = createRuntime({
     version: options.version,
     deviceId: () => (deviceId ??= webDeviceId()),
+    release: options.release,
     showClosed: () => {
       feedback.hideToast()
       feedback.hideLoading()
@@ -186,6 +216,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         if (splashDone) return
         splashDone = true
         SplashScreen.hide().catch(() => {})
+        afterStart(log)
       },
     }
     const root = createApp(Shell, { context })
