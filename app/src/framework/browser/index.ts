@@ -87,29 +87,28 @@ function screenScroller(webviewId: string): HTMLElement | null {
   )
 }
 
-/** How long after the first screen the updater's own work waits, off the start's path. */
+/** How long after the first screen the updater's upkeep of the worker waits. */
 const UPDATER_DELAY_MS = 3000
 
 /**
- * The updater's work after the start (the ready signal, the worker kept or dropped), once the
- * first screen has drawn and the page is idle; its code loads only then.
+ * The updater's work once the first screen has drawn, its code loaded only then: the ready
+ * signal of a new version at once (a page served by the worker only), and later, when the page
+ * is idle, the worker kept or dropped.
  */
 function afterStart(log: (...args: unknown[]) => void): void {
   if (isNativeShell) {
     void shellSeams.liveUpdate?.notifyReady().catch(() => {})
     return
   }
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn)
-  setTimeout(
-    () =>
-      idle(() => {
-        import('./update/idle.ts')
-          .then(({ afterFirstScreen }) => afterFirstScreen(log))
-          .catch((error: unknown) => log('[update] after start failed', error))
-      }),
-    UPDATER_DELAY_MS,
-  )
+  if (!('serviceWorker' in navigator)) return
+  const idle = (fn: () => void, timeout: number) =>
+    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout }) : setTimeout(fn)
+  const step = (run: (m: typeof import('./update/idle.ts')) => Promise<void>) =>
+    import('./update/idle.ts')
+      .then(run)
+      .catch((error: unknown) => log('[update] after start failed', error))
+  if (navigator.serviceWorker.controller) idle(() => void step((m) => m.reportReady(log)), 300)
+  setTimeout(() => idle(() => void step((m) => m.keepWorker(log)), 2000), UPDATER_DELAY_MS)
 }
 
 let generations = 0

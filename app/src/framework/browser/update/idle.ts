@@ -14,7 +14,20 @@ import {
 } from './caches.ts'
 import { activeWorker } from './install.ts'
 
-export async function afterFirstScreen(log: (...args: unknown[]) => void): Promise<void> {
+/** The ready signal of the version this page runs, if it is a package on trial. */
+export async function reportReady(log: (...args: unknown[]) => void): Promise<void> {
+  const controller = navigator.serviceWorker?.controller
+  if (!controller || !updateStorageAvailable()) return
+  const state = await readState()
+  const next = withReady(state, Date.now())
+  if (next === state) return
+  await writeState(next)
+  controller.postMessage({ type: 'state' })
+  log('[update] version', next.current?.version, 'reported ready')
+}
+
+/** The worker registered (and asked for a newer script) while a package is installed, else none. */
+export async function keepWorker(_log: (...args: unknown[]) => void): Promise<void> {
   if (!('serviceWorker' in navigator) || !updateStorageAvailable()) return
   const kept = await caches.has(STATE_CACHE)
   const state = await readState()
@@ -25,18 +38,10 @@ export async function afterFirstScreen(log: (...args: unknown[]) => void): Promi
     if (kept) await dropEverything()
     return
   }
-  let next = state
-  if (navigator.serviceWorker.controller) {
-    next = withReady(state, Date.now())
-    if (next !== state) {
-      await writeState(next)
-      log('[update] version', next.current?.version, 'reported ready')
-    }
-  }
-  // Registering again also asks the origin for a newer worker script.
-  const worker = await activeWorker()
-  if (next !== state) worker.postMessage({ type: 'state' })
-  await dropUnusedPackages(next)
+  const registration = await navigator.serviceWorker.getRegistration('/')
+  if (registration) await registration.update().catch(() => {})
+  else await activeWorker()
+  await dropUnusedPackages(state)
 }
 
 /** The version the running page came from: a package's, or null for the origin's own build. */
