@@ -72,12 +72,23 @@ test('a start at 1.0.0 is offered 1.0.1; confirmed, it installs, restarts and ru
   await expect(dialog(page)).toContainText('推荐详情新增赛果标记')
   await expect(dialog(page).locator('.van-dialog__cancel')).toBeVisible()
   await shot(page, 'update-offer.png')
+  // What the download bar says while the package comes in, too quick to catch otherwise.
+  await page.evaluate(() => {
+    const said: string[] = ((window as unknown as { barTexts: string[] }).barTexts = [])
+    new MutationObserver(() => {
+      const bar = document.querySelector('.vt-download')
+      if (bar?.textContent) said.push(bar.textContent)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
   await dialog(page).locator('.van-dialog__confirm').tap()
 
   await expect(dialog(page)).toContainText('更新提示')
   await expect(dialog(page)).toContainText('新版本更新完成')
   await expect(dialog(page).locator('.van-dialog__cancel')).toHaveCount(0)
   await shot(page, 'update-installed.png')
+  const barTexts = await page.evaluate(() => (window as unknown as { barTexts: string[] }).barTexts)
+  expect(barTexts.some((text) => text.includes('vantiro-1.0.1.wgt'))).toBe(true)
+  expect(barTexts.some((text) => text.includes('开始下载!'))).toBe(true)
   const restart = page.waitForResponse((r) => r.request().isNavigationRequest())
   await dialog(page).locator('.van-dialog__confirm').tap()
   // The new start's page is the package's, answered by the worker.
