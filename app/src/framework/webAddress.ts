@@ -9,7 +9,8 @@ export function isWebAddress(text: unknown): text is string {
   // No white space or control characters inside: the browser would drop or reinterpret them.
   // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
   if (!address || /[\s\u0000-\u001f\u007f]/.test(address)) return false
-  if (!/^https?:\/\//i.test(address)) return false
+  // A host right after "//": the parser would read "https:///x" as the host "x".
+  if (!/^https?:\/\/[^/\\?#@]/i.test(address)) return false
   try {
     const url = new URL(address)
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
