@@ -4,7 +4,7 @@
 // and the benchmark start the same pieces through `startCluster`.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -74,6 +74,8 @@ export interface ClusterOptions {
   /** Further settings for every instance. */
   env?: Record<string, string>
   balancerThreads?: number
+  /** A folder of built update packages, published to the shared folder before the migration. */
+  packagesFrom?: string
 }
 
 export interface Cluster {
@@ -110,6 +112,9 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     // With a database, instances keep nothing of their own in the data folder: it only holds
     // the published update packages, so they share one.
     const dataDir = join(shared, 'data')
+    if (options.packagesFrom && existsSync(options.packagesFrom)) {
+      cpSync(options.packagesFrom, join(dataDir, 'packages'), { recursive: true })
+    }
     if (postgres) {
       await migrateFromEnvironment(
         { DATABASE_URL: postgres.url, DATA_DIR: dataDir },
@@ -172,7 +177,12 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(2)
   }
   console.log(`Starting PostgreSQL, the migrations, ${instances} instances and HAProxy…`)
-  const cluster = await startCluster({ instances, drainMs: 2000 }).catch((error: Error) => {
+  const cluster = await startCluster({
+    instances,
+    drainMs: 2000,
+    // What `npm run package` built, as `npm start` serves it.
+    packagesFrom: join(ROOT, 'data', 'packages'),
+  }).catch((error: Error) => {
     console.error(`cluster: ${error.message}`)
     process.exit(1)
   })

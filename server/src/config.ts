@@ -75,6 +75,11 @@ export interface ServerConfig {
    * so the balancer takes the instance out before it closes.
    */
   drainMs: number
+  /**
+   * Whether `update` offers the update record to an older app. Off, every version is answered
+   * as current (the checks that are not about updating run with it off).
+   */
+  updateOffer: boolean
   /** Test-only fault injection; also needs a loopback caller. */
   faultInjection: boolean
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
@@ -101,6 +106,7 @@ export const DEFAULTS = {
   databasePoolSize: 10,
   trustProxy: [] as string[],
   drainMs: 0,
+  updateOffer: true,
   faultInjection: false,
   logLevel: 'info',
 } satisfies Omit<ServerConfig, 'dataDir'>
@@ -171,6 +177,7 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     Number.isInteger(config.maxConnections) && config.maxConnections > 0,
     'maxConnections: a positive whole number',
   )
+  check(typeof config.updateOffer === 'boolean', 'updateOffer: true or false')
   check(typeof config.faultInjection === 'boolean', 'faultInjection: true or false')
   check(
     config.databaseUrl === undefined || isDatabaseUrl(config.databaseUrl),
@@ -268,6 +275,7 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
         : fromFile.databasePoolSize,
     trustProxy: env.TRUST_PROXY !== undefined ? listOf(env.TRUST_PROXY) : fromFile.trustProxy,
     drainMs: env.DRAIN_MS !== undefined ? Number(env.DRAIN_MS) : fromFile.drainMs,
+    updateOffer: env.UPDATE_OFFER !== undefined ? env.UPDATE_OFFER !== '0' : fromFile.updateOffer,
     faultInjection:
       env.FAULT_INJECTION !== undefined ? env.FAULT_INJECTION === '1' : fromFile.faultInjection,
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel'] | undefined) ?? fromFile.logLevel,
