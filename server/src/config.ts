@@ -57,6 +57,11 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number
   /** Connections open at once; more are closed as they come, so files and sockets remain. */
   maxConnections: number
+  /**
+   * Keeps list pages in memory while the database's content version holds (each request still
+   * reads the version); off, every page is read from the database.
+   */
+  listCache: boolean
   /** Test-only fault injection; also needs a loopback caller. */
   faultInjection: boolean
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
@@ -80,6 +85,7 @@ export const DEFAULTS = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 512,
+  listCache: true,
   faultInjection: false,
   logLevel: 'info',
 } satisfies Omit<ServerConfig, 'dataDir'>
@@ -150,6 +156,7 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     Number.isInteger(config.maxConnections) && config.maxConnections > 0,
     'maxConnections: a positive whole number',
   )
+  check(typeof config.listCache === 'boolean', 'listCache: true or false')
   check(typeof config.faultInjection === 'boolean', 'faultInjection: true or false')
   check(
     ['fatal', 'error', 'warn', 'info', 'debug', 'silent'].includes(config.logLevel),
@@ -208,6 +215,7 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
     tokenSecret: env.TOKEN_SECRET ?? fromFile.tokenSecret,
     publicOrigin: env.PUBLIC_ORIGIN ?? fromFile.publicOrigin,
     sentinelOrigin: env.SENTINEL_ORIGIN ?? fromFile.sentinelOrigin,
+    listCache: env.LIST_CACHE !== undefined ? env.LIST_CACHE !== '0' : fromFile.listCache,
     faultInjection:
       env.FAULT_INJECTION !== undefined ? env.FAULT_INJECTION === '1' : fromFile.faultInjection,
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel'] | undefined) ?? fromFile.logLevel,

@@ -9,6 +9,7 @@ import {
   type OperationResult,
 } from '../plugins/envelope.ts'
 import { dataFolders } from '../plugins/settings.ts'
+import { createListCache } from '../listCache.ts'
 import { createPortraits } from '../portraits.ts'
 import type { PageQuery, PageRows, UserRecord } from '../repository/types.ts'
 import { compareVersions } from '../versions.ts'
@@ -33,8 +34,11 @@ const ok = (data: unknown): OperationResult => ({ code: REPLY_CODE.ok, msg: MESS
 const notFound: OperationResult = { code: REPLY_CODE.notFound, msg: MESSAGES.notFound, data: null }
 const badInput: OperationResult = { code: REPLY_CODE.badInput, msg: MESSAGES.badInput, data: null }
 
-const paged = ({ totalCount, rows }: PageRows) =>
-  ok(new RawJson(`{"totalCount":${totalCount},"list":[${rows.join(',')}]}`))
+const pageJson = ({ totalCount, rows }: PageRows) =>
+  `{"totalCount":${totalCount},"list":[${rows.join(',')}]}`
+
+/** Characters of list pages kept in memory: some thousands of the app's pages of 20. */
+const LIST_CACHE_CHARS = 32 * 1024 * 1024
 
 const found = (doc: string | undefined) => (doc === undefined ? notFound : ok(new RawJson(doc)))
 
@@ -75,6 +79,14 @@ export default async function operations(app: FastifyInstance): Promise<void> {
   const op = <P>(path: string, options: OperationOptions, run: Operation<P>) => {
     app.route(envelope.route(path, options, run))
   }
+
+  const lists = createListCache(
+    () => repository.contentVersion(),
+    app.settings.listCache ? LIST_CACHE_CHARS : 0,
+  )
+  /** A list page, kept by the operation and every value that shapes it. */
+  const paged = async (key: unknown[], read: () => Promise<PageRows>) =>
+    ok(new RawJson(await lists.page(JSON.stringify(key), async () => pageJson(await read()))))
 
   const userOf = (device: string | undefined) => repository.userForDevice(device as string)
 
@@ -160,8 +172,8 @@ export default async function operations(app: FastifyInstance): Promise<void> {
       }),
     },
     async ({ matchType, prizeStatus, pageNum, pageSize }) =>
-      paged(
-        await repository.listRecommends(
+      paged(['recommends', matchType, prizeStatus, pageNum, pageSize], () =>
+        repository.listRecommends(
           { matchType, prizeStatus: prizeStatus?.split(',').map(Number) },
           { pageNum, pageSize },
         ),
@@ -184,8 +196,8 @@ export default async function operations(app: FastifyInstance): Promise<void> {
       }),
     },
     async ({ channel, title, pageNum, pageSize }) =>
-      paged(
-        await repository.listNews({ channel, title: title || undefined }, { pageNum, pageSize }),
+      paged(['news', channel, title || undefined, pageNum, pageSize], () =>
+        repository.listNews({ channel, title: title || undefined }, { pageNum, pageSize }),
       ),
   )
 
@@ -205,14 +217,18 @@ export default async function operations(app: FastifyInstance): Promise<void> {
       }),
     },
     async ({ type, status, pageNum, pageSize }) =>
-      paged(await repository.listMatches({ type, status }, { pageNum, pageSize })),
+      paged(['matches', type, status, pageNum, pageSize], () =>
+        repository.listMatches({ type, status }, { pageNum, pageSize }),
+      ),
   )
 
   op<{ type?: number } & Paging>(
     '/info/live/liveList',
     { params: object({ type: SPORT, ...PAGING }) },
     async ({ type, pageNum, pageSize }) =>
-      paged(await repository.listLives({ type }, { pageNum, pageSize })),
+      paged(['lives', type, pageNum, pageSize], () =>
+        repository.listLives({ type }, { pageNum, pageSize }),
+      ),
   )
 
   op<{ liveId: number }>(
