@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './build/precompress.ts'
 import { rpxPostcss } from './build/rpx.ts'
 import { BRAND, themeStyleSheet } from './src/theme.ts'
 
@@ -31,7 +32,7 @@ function theme(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), theme()],
+  plugins: [vue(), theme(), precompress()],
   css: {
     postcss: { plugins: [rpxPostcss()] },
   },

@@ -478,7 +478,7 @@ describe('list pages kept in memory', () => {
   ]
   // Two hosts of the app's origin: the addresses in the answer follow the one asked on.
   const HOSTS = ['127.0.0.1:8080', '127.0.0.2:9090']
-  const withoutTime = ({ time, ...rest }: Record<string, unknown>) => {
+  const withoutTime = ({ time, ...rest }: { time: unknown }) => {
     expect(typeof time).toBe('number')
     return rest
   }
