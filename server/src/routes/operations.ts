@@ -1,6 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart'
 import { REPLY_CODE } from '@vantiro/envelope'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   MESSAGES,
   RawJson,
@@ -84,9 +84,17 @@ export default async function operations(app: FastifyInstance): Promise<void> {
     () => repository.contentVersion(),
     app.settings.listCache ? LIST_CACHE_CHARS : 0,
   )
-  /** A list page, kept by the operation and every value that shapes it. */
-  const paged = async (key: unknown[], read: () => Promise<PageRows>) =>
-    ok(new RawJson(await lists.page(JSON.stringify(key), async () => pageJson(await read()))))
+  /**
+   * A list page, kept by the operation, every value that shapes it and the origins its addresses
+   * are made for, ready to seal as it stands.
+   */
+  const paged = async (request: FastifyRequest, key: unknown[], read: () => Promise<PageRows>) => {
+    const json = await lists.page(
+      JSON.stringify([envelope.addressing(request), ...key]),
+      async () => envelope.address(request, pageJson(await read())),
+    )
+    return ok(new RawJson(json, true))
+  }
 
   const userOf = (device: string | undefined) => repository.userForDevice(device as string)
 
@@ -171,8 +179,8 @@ export default async function operations(app: FastifyInstance): Promise<void> {
         ...PAGING,
       }),
     },
-    async ({ matchType, prizeStatus, pageNum, pageSize }) =>
-      paged(['recommends', matchType, prizeStatus, pageNum, pageSize], () =>
+    async ({ matchType, prizeStatus, pageNum, pageSize }, { request }) =>
+      paged(request, ['recommends', matchType, prizeStatus, pageNum, pageSize], () =>
         repository.listRecommends(
           { matchType, prizeStatus: prizeStatus?.split(',').map(Number) },
           { pageNum, pageSize },
@@ -195,8 +203,8 @@ export default async function operations(app: FastifyInstance): Promise<void> {
         ...PAGING,
       }),
     },
-    async ({ channel, title, pageNum, pageSize }) =>
-      paged(['news', channel, title || undefined, pageNum, pageSize], () =>
+    async ({ channel, title, pageNum, pageSize }, { request }) =>
+      paged(request, ['news', channel, title || undefined, pageNum, pageSize], () =>
         repository.listNews({ channel, title: title || undefined }, { pageNum, pageSize }),
       ),
   )
@@ -216,8 +224,8 @@ export default async function operations(app: FastifyInstance): Promise<void> {
         ...PAGING,
       }),
     },
-    async ({ type, status, pageNum, pageSize }) =>
-      paged(['matches', type, status, pageNum, pageSize], () =>
+    async ({ type, status, pageNum, pageSize }, { request }) =>
+      paged(request, ['matches', type, status, pageNum, pageSize], () =>
         repository.listMatches({ type, status }, { pageNum, pageSize }),
       ),
   )
@@ -225,8 +233,8 @@ export default async function operations(app: FastifyInstance): Promise<void> {
   op<{ type?: number } & Paging>(
     '/info/live/liveList',
     { params: object({ type: SPORT, ...PAGING }) },
-    async ({ type, pageNum, pageSize }) =>
-      paged(['lives', type, pageNum, pageSize], () =>
+    async ({ type, pageNum, pageSize }, { request }) =>
+      paged(request, ['lives', type, pageNum, pageSize], () =>
         repository.listLives({ type }, { pageNum, pageSize }),
       ),
   )
