@@ -87,7 +87,7 @@ async function startService(listCache: boolean): Promise<{
   port: number
   page: unknown
   token: TokenRecord
-  close(): void
+  close(): Promise<void>
 }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-'))
   // The demo content as shipped; request logging off, as a loaded deployment would run it.
@@ -121,9 +121,7 @@ async function startService(listCache: boolean): Promise<{
     port,
     page: reply.data,
     token,
-    close: () => {
-      void app.close().then(() => rmSync(dataDir, { recursive: true, force: true }))
-    },
+    close: () => app.close().then(() => rmSync(dataDir, { recursive: true, force: true })),
   }
 }
 
@@ -197,7 +195,8 @@ async function runChild(target: Target, page: unknown): Promise<void> {
   if (target === 'service') {
     const service = await startService(process.env.VANTIRO_BENCH_LIST_CACHE !== '0')
     process.send?.({ port: service.port, page: service.page, token: service.token })
-    process.on('disconnect', () => service.close())
+    // Ends of itself, so that a CPU profile asked for is written.
+    process.on('disconnect', () => void service.close().then(() => process.exit(0)))
   } else {
     const port =
       target === 'envelope' ? await startEnvelopeBaseline(page) : await startHelloBaseline()
@@ -216,8 +215,20 @@ interface Started {
 }
 
 function startTarget(target: Target, page?: unknown, listCache = true): Promise<Started> {
+  // BENCH_SERVER_PROFILE=<folder>: a CPU profile of each target's run, for a flame graph.
+  const profile = process.env.BENCH_SERVER_PROFILE
   const child = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(profile
+        ? [
+            '--cpu-prof',
+            `--cpu-prof-dir=${profile}`,
+            `--cpu-prof-name=${target}-${listCache ? 'cached' : 'uncached'}.cpuprofile`,
+          ]
+        : []),
+    ],
     env: {
       ...process.env,
       VANTIRO_BENCH_TARGET: target,
@@ -233,9 +244,15 @@ function startTarget(target: Target, page?: unknown, listCache = true): Promise<
   })
 }
 
-function stopTarget(started: Started): void {
-  started.child.disconnect()
-  started.child.kill()
+/** Lets a target end of itself, and ends it after a while if it does not. */
+async function stopTarget(started: Started): Promise<void> {
+  const { child } = started
+  if (child.exitCode !== null) return
+  const ended = new Promise((resolve) => child.once('exit', resolve))
+  child.disconnect()
+  const timer = setTimeout(() => child.kill(), 5000)
+  await ended
+  clearTimeout(timer)
 }
 
 interface Loaded {
@@ -376,7 +393,7 @@ export async function runServerBench(): Promise<Row[]> {
       info('(b) node:http, fixed short JSON', short),
     ]
   } finally {
-    for (const target of started) stopTarget(target)
+    await Promise.all(started.map(stopTarget))
   }
 }
 

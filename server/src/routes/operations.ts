@@ -1,6 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart'
 import { REPLY_CODE } from '@vantiro/envelope'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createListCache } from '../listCache.ts'
 import {
   MESSAGES,
   RawJson,
@@ -9,7 +10,6 @@ import {
   type OperationResult,
 } from '../plugins/envelope.ts'
 import { dataFolders } from '../plugins/settings.ts'
-import { createListCache } from '../listCache.ts'
 import { createPortraits } from '../portraits.ts'
 import type { PageQuery, PageRows, UserRecord } from '../repository/types.ts'
 import { compareVersions } from '../versions.ts'
@@ -38,7 +38,7 @@ const pageJson = ({ totalCount, rows }: PageRows) =>
   `{"totalCount":${totalCount},"list":[${rows.join(',')}]}`
 
 /** Characters of list pages kept in memory: some thousands of the app's pages of 20. */
-const LIST_CACHE_CHARS = 32 * 1024 * 1024
+const LIST_CACHE_CHARS = 16 * 1024 * 1024
 
 const found = (doc: string | undefined) => (doc === undefined ? notFound : ok(new RawJson(doc)))
 
