@@ -221,11 +221,11 @@ function startTarget(target: Target, page?: unknown, listCache = true): Promise<
     execArgv: [
       '--import',
       'tsx',
+      // One folder per target: the loader's thread writes a profile of its own beside it.
       ...(profile
         ? [
             '--cpu-prof',
-            `--cpu-prof-dir=${profile}`,
-            `--cpu-prof-name=${target}-${listCache ? 'cached' : 'uncached'}.cpuprofile`,
+            `--cpu-prof-dir=${join(profile, `${target}${listCache ? '' : '-uncached'}`)}`,
           ]
         : []),
     ],

@@ -53,7 +53,7 @@ describe('list cache', () => {
     expect(state.reads).toEqual(['b', 'a'])
   })
 
-  it('keeps at most its budget of characters, the least recently used page going first', async () => {
+  it('keeps at most its budget of characters, a page asked for again kept over one that was not', async () => {
     const { state, read, version } = store()
     // Three pages of 1 + 9 characters fit, a fourth does not.
     const cache = createListCache(version, 30)

@@ -10,19 +10,28 @@ export interface ListCache {
 }
 
 /**
- * A cache of at most `budget` characters (keys and texts), the least recently used page going
- * first; a budget of 0 keeps nothing and reads no version.
+ * A cache of at most `budget` characters (keys and texts); when full, the oldest page not asked
+ * for since it was last passed over goes first (a second chance, close to least recently used,
+ * at no cost to a hit). A budget of 0 keeps nothing and reads no version.
  */
 export function createListCache(version: () => Promise<number>, budget: number): ListCache {
   if (budget <= 0) return { page: (_key, read) => read() }
   let keptVersion: number | undefined
-  // In order of use, the least recent first.
-  const pages = new Map<string, string>()
+  // Oldest first; `asked` marks a page asked for since it was last passed over.
+  const pages = new Map<string, { text: string; asked: boolean }>()
   let used = 0
 
-  const drop = (key: string, text: string) => {
-    pages.delete(key)
-    used -= key.length + text.length
+  const makeRoom = () => {
+    for (const [key, page] of pages) {
+      if (used <= budget) return
+      pages.delete(key)
+      if (page.asked) {
+        page.asked = false
+        pages.set(key, page)
+      } else {
+        used -= key.length + page.text.length
+      }
+    }
   }
 
   return {
@@ -35,21 +44,17 @@ export function createListCache(version: () => Promise<number>, budget: number):
       }
       const kept = pages.get(key)
       if (kept !== undefined) {
-        pages.delete(key)
-        pages.set(key, kept)
-        return kept
+        kept.asked = true
+        return kept.text
       }
       // Read after the version: what comes back is at least as new as the version it is kept
       // under, and a newer version seen meanwhile (by another request) keeps it out.
       const text = await read()
       const size = key.length + text.length
       if (keptVersion !== current || size > budget || pages.has(key)) return text
-      pages.set(key, text)
+      pages.set(key, { text, asked: false })
       used += size
-      for (const [oldKey, oldText] of pages) {
-        if (used <= budget) break
-        drop(oldKey, oldText)
-      }
+      makeRoom()
       return text
     },
   }
