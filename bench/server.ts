@@ -294,8 +294,19 @@ function summary(target: Loaded): Result {
 }
 
 /**
- * Warms every target up, then loads them in turns, each round in another order, so that the
- * machine's drift (other work on it, its clock) falls on all of them alike.
+ * A figure of one target against another's, round by round: the median of the rounds' ratios.
+ * The two ran a moment apart in each round, so the machine's drift (other work on it, its clock)
+ * from one round to the next cancels out.
+ */
+function pairedRatio(target: Loaded, baseline: Loaded, figure: (r: Result) => number): number {
+  return median(
+    target.rounds.map((r, i) => figure(r) / Math.max(figure(baseline.rounds[i]!), 1e-9)),
+  )
+}
+
+/**
+ * Warms every target up, then loads them in turns, each round in another order (neighbours in
+ * the list stay neighbours), so that the machine's drift falls on all of them alike.
  */
 async function loadInTurns(targets: Loaded[]): Promise<void> {
   for (const target of targets) await load(target, WARM_UP_SECONDS)
@@ -343,21 +354,24 @@ export async function runServerBench(): Promise<Row[]> {
     started.push(envelope)
     const hello = await startTarget('hello')
     started.push(hello)
+    // The service beside baseline (a), so that each round loads the two one after the other.
     const targets: Loaded[] = [
       { name: 'service', port: service.port, request: sealedRequest(service.token!), rounds: [] },
+      { name: 'envelope', port: envelope.port, request: sealedRequest(ownToken()), rounds: [] },
       {
         name: 'uncached',
         port: uncached.port,
         request: sealedRequest(uncached.token!),
         rounds: [],
       },
-      { name: 'envelope', port: envelope.port, request: sealedRequest(ownToken()), rounds: [] },
       { name: 'hello', port: hello.port, request: {}, rounds: [] },
     ]
     await loadInTurns(targets)
-    const [cached, plain, bare, short] = targets.map(summary) as [Result, Result, Result, Result]
-    const rateRatio = cached.requestsPerSecond / bare.requestsPerSecond
-    const p99Ratio = cached.p99 / Math.max(bare.p99, 1)
+    const [cached, bare, plain, short] = targets.map(summary) as [Result, Result, Result, Result]
+    const [serviceRounds, bareRounds, plainRounds] = targets as [Loaded, Loaded, Loaded]
+    const rateRatio = pairedRatio(serviceRounds, bareRounds, (r) => r.requestsPerSecond)
+    const p99Ratio = pairedRatio(serviceRounds, bareRounds, (r) => Math.max(r.p99, 1))
+    const plainRatio = pairedRatio(plainRounds, bareRounds, (r) => r.requestsPerSecond)
     const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED')
     return [
       {
@@ -387,7 +401,7 @@ export async function runServerBench(): Promise<Row[]> {
       {
         ...info('service newsList, list cache off', plain),
         baseline: `${rate(bare)} (a)`,
-        ratio: `${(plain.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}×`,
+        ratio: `${plainRatio.toFixed(2)}×`,
       },
       info('(a) node:http, same envelope work', bare),
       info('(b) node:http, fixed short JSON', short),
