@@ -1,7 +1,7 @@
-// The service's request rate for one sealed newsList page, beside two bare node:http servers on
-// the same machine: (a) the same envelope work on the same page held in memory, the floor of
-// this work, and (b) a fixed short JSON text. Each server runs in a child process of its own so
-// that the load generator does not take its CPU.
+// The service's request rate for one sealed newsList page (with its list cache, and without),
+// beside two bare node:http servers on the same machine: (a) the same envelope work on the same
+// page held in memory, the floor of this work, and (b) a fixed short JSON text. Each server runs
+// in a child process of its own so that the load generator does not take its CPU.
 import { Buffer } from 'node:buffer'
 import { fork, type ChildProcess } from 'node:child_process'
 import {
