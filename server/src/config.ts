@@ -80,6 +80,11 @@ export interface ServerConfig {
    * as current (the checks that are not about updating run with it off).
    */
   updateOffer: boolean
+  /**
+   * Keeps list pages in memory while the database's content version holds (each request still
+   * reads the version); off, every page is read from the database.
+   */
+  listCache: boolean
   /** Test-only fault injection; also needs a loopback caller. */
   faultInjection: boolean
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
@@ -107,6 +112,7 @@ export const DEFAULTS = {
   trustProxy: [] as string[],
   drainMs: 0,
   updateOffer: true,
+  listCache: true,
   faultInjection: false,
   logLevel: 'info',
 } satisfies Omit<ServerConfig, 'dataDir'>
@@ -178,6 +184,7 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     'maxConnections: a positive whole number',
   )
   check(typeof config.updateOffer === 'boolean', 'updateOffer: true or false')
+  check(typeof config.listCache === 'boolean', 'listCache: true or false')
   check(typeof config.faultInjection === 'boolean', 'faultInjection: true or false')
   check(
     config.databaseUrl === undefined || isDatabaseUrl(config.databaseUrl),
@@ -276,6 +283,7 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
     trustProxy: env.TRUST_PROXY !== undefined ? listOf(env.TRUST_PROXY) : fromFile.trustProxy,
     drainMs: env.DRAIN_MS !== undefined ? Number(env.DRAIN_MS) : fromFile.drainMs,
     updateOffer: env.UPDATE_OFFER !== undefined ? env.UPDATE_OFFER !== '0' : fromFile.updateOffer,
+    listCache: env.LIST_CACHE !== undefined ? env.LIST_CACHE !== '0' : fromFile.listCache,
     faultInjection:
       env.FAULT_INJECTION !== undefined ? env.FAULT_INJECTION === '1' : fromFile.faultInjection,
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel'] | undefined) ?? fromFile.logLevel,

@@ -59,6 +59,16 @@ CREATE TABLE portraits (
 CREATE INDEX portraits_user ON portraits (user_id);
 `,
   },
+  {
+    version: 2,
+    name: 'content version',
+    // Raised by every load of content in the load's own transaction; never lowered, so a page
+    // an instance keeps under one version is current while the number holds.
+    sql: `
+CREATE TABLE content_version (id integer PRIMARY KEY CHECK (id = 1), n integer NOT NULL);
+INSERT INTO content_version (id, n) VALUES (1, 0);
+`,
+  },
 ]
 
 /** The schema this service reads and writes; an instance refuses any other. */

@@ -196,6 +196,7 @@ async function writeContent(client: Queryable, content: SeedContent, fingerprint
       ' ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     [fingerprint],
   )
+  await client.query('UPDATE content_version SET n = n + 1 WHERE id = 1')
 }
 
 export interface MigrationResult {
@@ -466,6 +467,14 @@ export async function openPostgresRepository(
       return (
         await one<{ value: string }>('fingerprint', "SELECT value FROM meta WHERE key = 'seed'", [])
       )?.value
+    },
+    async contentVersion() {
+      const row = await one<{ n: number }>(
+        'content-version',
+        'SELECT n FROM content_version WHERE id = 1',
+        [],
+      )
+      return row?.n ?? 0
     },
     replaceContent: (content: SeedContent, fingerprint: string) =>
       inTransaction(pool, (client) => writeContent(client, content, fingerprint)),

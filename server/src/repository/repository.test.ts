@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { postgresAvailable, startPostgres, type PostgresCluster } from '../../../tools/postgres.ts'
@@ -228,6 +229,83 @@ describe.each(engines)('%s: list counts', (_engine, open) => {
     await repository.replaceContent(seed.content, seed.fingerprint)
     expect(await repository.userForDevice('device-a')).toEqual(moved)
     await repository.ping()
+    await repository.close()
+  })
+})
+
+const fileOf = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vantiro-version-'))
+  dirs.push(dir)
+  return join(dir, 'vantiro.sqlite')
+}
+
+/** Two instances of the service on one database, per engine. */
+const shared: [string, () => Promise<[Repository, Repository]>][] = [
+  [
+    'sqlite',
+    async () => {
+      const file = fileOf()
+      return [openSqliteRepository(file), openSqliteRepository(file)]
+    },
+  ],
+]
+if (withPostgres) {
+  shared.push([
+    'postgres',
+    async () => {
+      const url = await freshPostgres()
+      return [await openPostgresRepository(url), await openPostgresRepository(url)]
+    },
+  ])
+}
+
+describe.each(shared)('%s: content version', (_engine, openTwo) => {
+  it('goes up with every load of content, seen by every connection to the database', async () => {
+    const [one, other] = await openTwo()
+    const before = await other.contentVersion()
+    const first = seedOf(firstContent())
+    await one.replaceContent(first.content, first.fingerprint)
+    const loaded = await other.contentVersion()
+    expect(loaded).toBeGreaterThan(before)
+    const later = seedOf(laterContent())
+    await other.replaceContent(later.content, later.fingerprint)
+    expect(await one.contentVersion()).toBeGreaterThan(loaded)
+    await one.close()
+    await other.close()
+  })
+
+  it('stays as it was when a load fails half way', async () => {
+    const [repository, other] = await openTwo()
+    await other.close()
+    const seed = seedOf(firstContent())
+    await repository.replaceContent(seed.content, seed.fingerprint)
+    const before = await repository.contentVersion()
+    const twice = { ...seed.content, news: [...seed.content.news, seed.content.news[0]!] }
+    await expect(repository.replaceContent(twice, 'broken')).rejects.toThrow()
+    expect(await repository.contentVersion()).toBe(before)
+    expect((await repository.listNews({}, { pageNum: 1, pageSize: 100 })).totalCount).toBe(48)
+    await repository.close()
+  })
+})
+
+describe('sqlite: content version across a change of the schema', () => {
+  it('never goes down, across a reopening and a change of the schema', async () => {
+    const file = fileOf()
+    const seed = seedOf(firstContent())
+    let repository = openSqliteRepository(file)
+    await repository.replaceContent(seed.content, seed.fingerprint)
+    await repository.replaceContent(seed.content, seed.fingerprint)
+    const before = await repository.contentVersion()
+    await repository.close()
+    // An older shape on disk: its content goes, and the seed loads again.
+    const db = new Database(file)
+    db.pragma('user_version = 3')
+    db.close()
+    repository = openSqliteRepository(file)
+    expect(await repository.contentFingerprint()).toBeUndefined()
+    expect(await repository.contentVersion()).toBe(before)
+    await repository.replaceContent(seed.content, seed.fingerprint)
+    expect(await repository.contentVersion()).toBeGreaterThan(before)
     await repository.close()
   })
 })
