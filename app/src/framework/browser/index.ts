@@ -8,7 +8,7 @@ import './shell/base.css'
 import { closeDialogs, createFeedback } from './feedback.ts'
 import { HistorySync, browserHistoryPort } from './history.ts'
 import { createHttp } from './http.ts'
-import { baseUrl } from './native.ts'
+import { baseUrl, isNativeShell } from './native.ts'
 import { createNetwork } from './network.ts'
 import { createNotifications } from './notifications.ts'
 import { createRuntime, onAppState, setUpStatusBar } from './runtime.ts'
@@ -21,7 +21,7 @@ import {
 } from './shell/state.ts'
 import Shell from './shell/Shell.vue'
 import { loadView } from './shell/views.ts'
-import { createStorage } from './storage.ts'
+import { createStorage, sealedValues } from './storage.ts'
 import { createWebviews } from './webviews.ts'
 
 export type { ClosingText } from './shell/state.ts'
@@ -121,9 +121,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     },
   })
   const log = runtime.log
-  // The codec looks for an existing key store beside the start; it makes one on the first write.
-  const secrets = selectSecretCodec(log)
-  void secrets()
+  // The key store is opened beside the start only when a sealed value waits to be read (and that
+  // value opened at once): a start without a stored token never touches it; the first write
+  // makes it.
+  const sealed = sealedValues()
+  const secrets = selectSecretCodec(log, () => sealed === null || sealed.length > 0)
+  if (sealed === null) void secrets()
 
   // Before boot there are no screens: navigation does nothing rather than failing.
   const withStack = (operation: string, arg: unknown, run: (s: PageStack) => void) => {
@@ -185,7 +188,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       drawn: () => {
         if (splashDone) return
         splashDone = true
-        SplashScreen.hide().catch(() => {})
+        // Only a phone shell has a splash screen; in a browser the call would fetch code for nothing.
+        if (isNativeShell) SplashScreen.hide().catch(() => {})
       },
     }
     const root = createApp(Shell, { context })
@@ -217,7 +221,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     boot,
     pages,
     feedback,
-    storage: createStorage(secrets),
+    storage: createStorage(secrets, sealed ?? []),
     network: createNetwork(log),
     runtime,
     http: createHttp(),

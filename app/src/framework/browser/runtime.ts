@@ -79,7 +79,14 @@ export async function setUpStatusBar(): Promise<void> {
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
 }
 
-/** Foreground and background changes of the app (the web plugin follows page visibility). */
+/**
+ * Foreground and background changes of the app. In a browser, page visibility, as the plugin's
+ * web code follows it, without fetching that code at start.
+ */
 export function onAppState(listener: (active: boolean) => void): void {
-  App.addListener('appStateChange', ({ isActive }) => listener(isActive)).catch(() => {})
+  if (isNativeShell) {
+    App.addListener('appStateChange', ({ isActive }) => listener(isActive)).catch(() => {})
+    return
+  }
+  document.addEventListener('visibilitychange', () => listener(document.hidden !== true), false)
 }

@@ -1,28 +1,80 @@
 import { Preferences } from '@capacitor/preferences'
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import type { StorageApi, StorageOptions, StorageRead } from '../platform.ts'
-import type { SecretCodec } from './secrets.ts'
+import { isNativeShell } from './native.ts'
+import { isSealed, type SecretCodec } from './secrets.ts'
+
+/**
+ * In a browser, the plugin's web store itself, in this bundle: the registered plugin would
+ * fetch that same code as a chunk of its own on the first read, which the start waits for.
+ */
+const preferences = isNativeShell ? Preferences : new PreferencesWeb()
+/** The web store's prefix of every key, as the plugin writes it (its default group). */
+const WEB_PREFIX = 'CapacitorStorage.'
 
 /**
  * The app's key-value store on Capacitor Preferences (localStorage in the browser, the platform's
  * preferences on the phones). A sensitive value is sealed before it is stored.
  */
-export function createStorage(secrets: () => Promise<SecretCodec>): StorageApi {
+/**
+ * The sealed values the store holds, read without waiting: in a browser its values are in
+ * localStorage under the plugin's prefix. Null where the store cannot be asked at once (a phone
+ * shell's store), so that the key store is looked up as if something were sealed.
+ */
+export function sealedValues(): string[] | null {
+  if (isNativeShell) return null
+  const sealed: string[] = []
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)
+      const stored = name?.startsWith(WEB_PREFIX) ? localStorage.getItem(name) : null
+      if (isSealed(stored)) sealed.push(stored!)
+    }
+  } catch {
+    // No store to ask: nothing sealed can be read from it either.
+  }
+  return sealed
+}
+
+/**
+ * `early` holds sealed texts found at start: they are opened at once, beside the start, so that
+ * the first read of each (the session token, for the first request) finds it open.
+ */
+export function createStorage(
+  secrets: () => Promise<SecretCodec>,
+  early: readonly string[] = [],
+): StorageApi {
+  const opening = new Map<string, Promise<string | null>>()
+  for (const stored of early) {
+    const open = secrets().then((codec) => codec.open(stored))
+    open.catch(() => {})
+    opening.set(stored, open)
+  }
+  /** The open text of a sealed value; one opened early is used once, then forgotten. */
+  const openSealed = async (stored: string): Promise<string | null> => {
+    const early = opening.get(stored)
+    if (early) {
+      opening.delete(stored)
+      return early
+    }
+    return (await secrets()).open(stored)
+  }
   return {
     async get(key: string, options?: StorageOptions): Promise<StorageRead> {
       let stored: string | null
       try {
-        stored = (await Preferences.get({ key })).value
+        stored = (await preferences.get({ key })).value
       } catch {
         return { ok: false }
       }
       if (stored === null || !options?.sensitive) return { ok: true, value: stored }
       // A sealed value whose key is gone reads as absent: the token is renewed once.
-      return { ok: true, value: await (await secrets()).open(stored) }
+      return { ok: true, value: await openSealed(stored) }
     },
     async set(key: string, value: string, options?: StorageOptions): Promise<boolean> {
       try {
         const stored = options?.sensitive ? await (await secrets()).seal(value) : value
-        await Preferences.set({ key, value: stored })
+        await preferences.set({ key, value: stored })
         return true
       } catch {
         return false
@@ -30,7 +82,7 @@ export function createStorage(secrets: () => Promise<SecretCodec>): StorageApi {
     },
     async remove(key: string): Promise<boolean> {
       try {
-        await Preferences.remove({ key })
+        await preferences.remove({ key })
         return true
       } catch {
         return false
