@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { amountText } from './money.ts'
 import { prizeStatusText } from './prize.ts'
-import { timeText } from './time.ts'
+import { parseServiceTime, timeText } from './time.ts'
 
 describe('amountText', () => {
   it.each([
@@ -86,6 +86,32 @@ describe('timeText', () => {
       expect(timeText(value)).toBe(text)
     })
   })
+
+  // The usual form has a path of its own; it must give what the general reading gives.
+  describe.each(['Asia/Shanghai', 'UTC', 'America/New_York', 'Pacific/Chatham'])(
+    'the usual form in %s',
+    (tz) => {
+      beforeAll(() => {
+        process.env.TZ = tz
+      })
+      it.each([
+        '2026-11-17 08:46:42',
+        ' 2026-11-17 08:46:42 ',
+        '2026-01-01 07:59:59',
+        '2024-02-29 12:00:00',
+        '2025-02-29 12:00:00',
+        '2026-04-31 10:00:00',
+        '2026-00-10 10:00:00',
+        '2026-11-00 10:00:00',
+        '2026-11-17 23:60:00',
+        '2026-11-17 23:59:60',
+        '2026-03-29 09:30:00',
+        '0999-06-15 10:00:00',
+      ])('%j', (text) => {
+        expect(timeText(text)).toBe(parseServiceTime(text)?.format('MM-DD HH:mm') ?? '')
+      })
+    },
+  )
 
   it.each([
     undefined,

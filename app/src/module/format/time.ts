@@ -51,7 +51,41 @@ export function parseServiceTime(value: unknown): Dayjs | null {
   return moment && moment.isValid() ? moment : null
 }
 
+/** The service's usual form, "YYYY-MM-DD HH:mm:ss", read without the general parser. */
+const USUAL_FORM = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+const two = (n: number) => (n < 10 ? '0' : '') + n
+
+/**
+ * The list text of a time in the usual form, or undefined for any other text. Every row of every
+ * list has one, so this path takes no parser; it reads exactly what the strict reading above
+ * reads (a day that the month does not have, or 24:00, is no time).
+ */
+function usualTimeText(text: string): string | undefined {
+  const parts = USUAL_FORM.exec(text)
+  if (!parts) return undefined
+  const [year, month, day, hour, minute, second] = parts.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ]
+  if (hour > 23 || minute > 59 || second > 59) return ''
+  const wall = new Date(0)
+  wall.setUTCFullYear(year, month - 1, day)
+  wall.setUTCHours(hour, minute, second)
+  if (wall.getUTCMonth() !== month - 1 || wall.getUTCDate() !== day) return ''
+  const local = new Date(wall.getTime() - SERVICE_OFFSET_HOURS * 3_600_000)
+  return `${two(local.getMonth() + 1)}-${two(local.getDate())} ${two(local.getHours())}:${two(local.getMinutes())}`
+}
+
 /** A time stamp as the lists show it, "MM-DD HH:mm" in local time; '' when it cannot be read. */
 export function timeText(value: unknown): string {
+  if (typeof value === 'string') {
+    const usual = usualTimeText(value.trim())
+    if (usual !== undefined) return usual
+  }
   return parseServiceTime(value)?.format('MM-DD HH:mm') ?? ''
 }
