@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { amountText } from './money.ts'
 import { prizeStatusText } from './prize.ts'
-import { parseServiceTime, timeText } from './time.ts'
+import { timeText } from './time.ts'
 
 describe('amountText', () => {
   it.each([
@@ -87,31 +87,45 @@ describe('timeText', () => {
     })
   })
 
-  // The usual form has a path of its own; it must give what the general reading gives.
-  describe.each(['Asia/Shanghai', 'UTC', 'America/New_York', 'Pacific/Chatham'])(
-    'the usual form in %s',
-    (tz) => {
-      beforeAll(() => {
-        process.env.TZ = tz
-      })
-      it.each([
-        '2026-11-17 08:46:42',
-        ' 2026-11-17 08:46:42 ',
-        '2026-01-01 07:59:59',
-        '2024-02-29 12:00:00',
-        '2025-02-29 12:00:00',
-        '2026-04-31 10:00:00',
-        '2026-00-10 10:00:00',
-        '2026-11-00 10:00:00',
-        '2026-11-17 23:60:00',
-        '2026-11-17 23:59:60',
-        '2026-03-29 09:30:00',
-        '0999-06-15 10:00:00',
-      ])('%j', (text) => {
-        expect(timeText(text)).toBe(parseServiceTime(text)?.format('MM-DD HH:mm') ?? '')
-      })
+  // Every zone-less form, strictly read, and the zone's own rules (a 45-minute offset, summer
+  // time) applied to the moment, not to the wall-clock text.
+  describe.each([
+    {
+      tz: 'UTC',
+      cases: [
+        ['2026-11-17 08:46:42', '11-17 00:46'],
+        [' 2026-11-17 08:46:42 ', '11-17 00:46'],
+        ['2026-01-01 07:59:59', '12-31 23:59'],
+        ['2024-02-29 12:00:00', '02-29 04:00'],
+        ['2025-02-29 12:00:00', ''],
+        ['2026-04-31 10:00:00', ''],
+        ['2026-00-10 10:00:00', ''],
+        ['2026-11-17 23:59:60', ''],
+        ['2026-11-17T08:46', '11-17 00:46'],
+        ['2026-11-17', '11-16 16:00'],
+        ['2026-11-17 8:46', ''],
+        ['2026-11-17T00:30:00+0800', '11-16 16:30'],
+        ['0999-06-15 10:00:00', '06-15 02:00'],
+      ],
     },
-  )
+    {
+      tz: 'Pacific/Chatham',
+      cases: [
+        ['2026-11-17 08:46:42', '11-17 14:31'],
+        ['2026-01-01 07:59:59', '01-01 13:44'],
+        ['2024-02-29 12:00:00', '02-29 17:45'],
+        ['2026-11-17', '11-17 05:45'],
+        ['2026-11-17T00:30:00+0800', '11-17 06:15'],
+      ],
+    },
+  ])('every form in $tz', ({ tz, cases }) => {
+    beforeAll(() => {
+      process.env.TZ = tz
+    })
+    it.each(cases)('%j → %j', (value, text) => {
+      expect(timeText(value)).toBe(text)
+    })
+  })
 
   it.each([
     undefined,
