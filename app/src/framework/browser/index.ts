@@ -149,9 +149,32 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       const scroller = screenScroller(webviewId)
       if (scroller) scroller.scrollTop = Math.max(0, scrollTop)
     },
+    preloadScreens,
   }
 
   let booted = false
+  let registered: Record<string, ScreenRegistration> | null = null
+  let preloading = false
+
+  // Idle time after the first rows: the views come one by one, each in a task of its own.
+  const whenIdle = (run: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? void requestIdleCallback(run, { timeout: 2000 })
+      : void setTimeout(run, 200)
+  function preloadScreens(): void {
+    if (preloading || !registered) return
+    preloading = true
+    const views = Object.entries(registered)
+    const next = () => {
+      const entry = views.shift()
+      if (!entry) return
+      const [route, registration] = entry
+      const loading = registration.view ? loadView(route, registration.view) : Promise.resolve()
+      // A view that fails now is fetched again when its screen opens.
+      loading.catch(() => {}).finally(() => whenIdle(next))
+    }
+    whenIdle(next)
+  }
 
   async function boot(
     app: AppLifecycle,
@@ -160,6 +183,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   ): Promise<void> {
     if (booted) return log('[pages] boot called twice; ignored')
     booted = true
+    registered = screens
     await deviceIdRead
     const pageStack = new PageStack(pageMap, screens, log)
     stack = pageStack
