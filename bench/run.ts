@@ -2,6 +2,7 @@
 import { runAppBench } from './app.ts'
 import { runDetailBench } from './detail.ts'
 import { runEnvelopeBench } from './envelope.ts'
+import { runLighthouseBench } from './lighthouse.ts'
 import { runServerBench } from './server.ts'
 import { printTable, type Row } from './table.ts'
 
@@ -10,6 +11,7 @@ const BENCHES: Record<string, () => Promise<Row[]>> = {
   app: runAppBench,
   detail: runDetailBench,
   server: runServerBench,
+  lighthouse: runLighthouseBench,
 }
 
 const asked = process.argv.slice(2)
