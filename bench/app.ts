@@ -231,6 +231,8 @@ function phasesOf(start: Start): [string, number | undefined][] {
     ['key store opened', steps.keyStoreOpened],
     ['stored token opened', steps.opened],
     ['list request sealed and sent', lists[0]?.sent],
+    ['list answer in (code 1)', lists.length > 1 ? lists[0]?.answered : undefined],
+    ['list answer read (code 1)', lists.length > 1 ? lists[0]?.read : undefined],
     ['renewal sent', renewal?.sent],
     ['renewal answered', renewal?.answered],
     ['renewed token sealed', steps.sealed],

@@ -95,8 +95,11 @@ export async function createWebCryptoCodec(sealedStored = false): Promise<Secret
   if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
     throw new Error('IndexedDB or WebCrypto unavailable')
   }
-  // A read never makes the key store before consent; the first seal does.
-  let key = sealedStored || (await keyStoreExists()) ? await loadKey(false) : null
+  // A read never makes the key store before consent; the first seal does. The kept key is looked
+  // up at once when a sealed value waits, else only when one is to be opened; a seal opens the
+  // store (and makes it when missing) without asking for it first.
+  let key = sealedStored ? await loadKey(false) : null
+  let lookedUp = sealedStored
   let making: Promise<CryptoKey> | null = null
   const sealingKey = async (): Promise<CryptoKey> => {
     if (key) return key
@@ -122,6 +125,10 @@ export async function createWebCryptoCodec(sealedStored = false): Promise<Secret
     async open(stored) {
       if (!stored.startsWith(SEALED_PREFIX)) return stored
       try {
+        if (!key && !lookedUp) {
+          lookedUp = true
+          key = (await keyStoreExists()) ? await loadKey(false) : null
+        }
         // No key store: whatever was sealed under it can no longer open.
         const openKey = key
         if (!openKey) return null
