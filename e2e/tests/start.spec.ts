@@ -71,4 +71,23 @@ test.describe('the start', () => {
     expect(steps).not.toContain(RENEWAL)
     expect(steps[0]).toBe('indexedDB')
   })
+
+  test('once the first rows are in, the screens a tap opens are fetched ahead: the first tap fetches no code', async ({
+    page,
+  }) => {
+    await openApp(page)
+    const list = topScreen(page, RECOMMEND)
+    await expect(list.locator('.recommend-item').first()).toBeVisible()
+    // The user reads the rows for a moment, while the device is idle.
+    await page.waitForLoadState('networkidle')
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
+    await list.locator('.recommend-item').first().tap()
+    await expect(
+      topScreen(page, 'pages/recommendInfo/recommendInfo').locator('.recommend-info__author'),
+    ).toBeVisible()
+    expect(scripts).toEqual([])
+  })
 })
