@@ -50,8 +50,12 @@ export function createStorage(
     open.catch(() => {})
     opening.set(stored, open)
   }
+  /** What this store sealed last under each key: while that text is stored, it reads back as is. */
+  const sealedHere = new Map<string, { stored: string; value: string }>()
   /** The open text of a sealed value; one opened early is used once, then forgotten. */
-  const openSealed = async (stored: string): Promise<string | null> => {
+  const openSealed = async (key: string, stored: string): Promise<string | null> => {
+    const own = sealedHere.get(key)
+    if (own?.stored === stored) return own.value
     const early = opening.get(stored)
     if (early) {
       opening.delete(stored)
@@ -69,18 +73,22 @@ export function createStorage(
       }
       if (stored === null || !options?.sensitive) return { ok: true, value: stored }
       // A sealed value whose key is gone reads as absent: the token is renewed once.
-      return { ok: true, value: await openSealed(stored) }
+      return { ok: true, value: await openSealed(key, stored) }
     },
     async set(key: string, value: string, options?: StorageOptions): Promise<boolean> {
       try {
+        sealedHere.delete(key)
         const stored = options?.sensitive ? await (await secrets()).seal(value) : value
         await preferences.set({ key, value: stored })
+        // The request sent again after a renewal reads the token it just stored: no opening.
+        if (options?.sensitive) sealedHere.set(key, { stored, value })
         return true
       } catch {
         return false
       }
     },
     async remove(key: string): Promise<boolean> {
+      sealedHere.delete(key)
       try {
         await preferences.remove({ key })
         return true
