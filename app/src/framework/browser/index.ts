@@ -83,6 +83,14 @@ function screenScroller(webviewId: string): HTMLElement | null {
   )
 }
 
+/**
+ * Lets the tasks that came in meanwhile run (the key store's answers, the session token opened),
+ * so the first request is not held back behind the whole start's drawing.
+ */
+function yieldToTasks(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 let generations = 0
 function newGeneration(): string {
   const random = globalThis.crypto?.randomUUID?.() ?? Math.random().toString(36).slice(2)
@@ -184,7 +192,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     if (booted) return log('[pages] boot called twice; ignored')
     booted = true
     registered = screens
-    await deviceIdRead
+    await Promise.all([deviceIdRead, yieldToTasks()])
     const pageStack = new PageStack(pageMap, screens, log)
     stack = pageStack
     followStack(state, pageStack)
@@ -223,6 +231,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       document.getElementById('app') ?? document.body.appendChild(document.createElement('div')),
     )
     void setUpStatusBar()
+    await yieldToTasks()
 
     // Fetch the views of the first route and the first tab beside the launch: the first route
     // usually hands over to the first tab at once.
