@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxPostcss } from './build/rpx.ts'
 import { BRAND, themeStyleSheet } from './src/theme.ts'
+import { ensureKeyPair, makeRsaPair } from '../tools/devKeys.ts'
 
 /**
  * The app is served from the root of its origin, both by the content service and by the phone
@@ -12,6 +13,15 @@ import { BRAND, themeStyleSheet } from './src/theme.ts'
  */
 const service = process.env.VANTIRO_SERVICE_URL
 const SERVICE_PATHS = ['/info', '/iplocation', '/ip/', '/packages/']
+
+/**
+ * The service's RSA public key for the codecs (PEM): VITE_RSA_PUBLIC_KEY when set; any build but
+ * a release falls back to the development pair's public half (keys/codec-rsa.*, made when
+ * missing). Its private half stays in keys/ for the test peers.
+ */
+const codecPublicKey =
+  process.env.VITE_RSA_PUBLIC_KEY?.trim() ||
+  (process.env.VITE_APP_ENV === 'release' ? '' : ensureKeyPair('codec-rsa', makeRsaPair).publicKey)
 
 /** Puts the theme's variables and the browser's theme colour into the page, ahead of any style. */
 function theme(): Plugin {
@@ -32,10 +42,11 @@ function theme(): Plugin {
 export default defineConfig({
   base: '/',
   plugins: [vue(), theme()],
-  // Vue's build flags: every component is written with setup, so the options API stays out of
-  // the bundle, and so do the devtools hooks and the hydration details (nothing is rendered on a
-  // server).
   define: {
+    'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(codecPublicKey),
+    // Vue's build flags: every component is written with setup, so the options API stays out of
+    // the bundle, and so do the devtools hooks and the hydration details (nothing is rendered on
+    // a server).
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

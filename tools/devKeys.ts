@@ -1,6 +1,15 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { join, resolve } from 'node:path'
-import { generateKeyPairSync } from 'node:crypto'
+import { createPublicKey, generateKeyPairSync } from 'node:crypto'
 
 /** The git-ignored folder of development key pairs, at the root of the checkout. */
 export const KEYS_DIR = resolve(import.meta.dirname, '..', 'keys')
@@ -12,7 +21,7 @@ export interface KeyPairPem {
 
 /**
  * A development key pair by name (`keys/<name>.public.pem`, `keys/<name>.private.pem`), made
- * with `make` when either half is missing. The folder is 700 and the files 600: a private half
+ * with `make` when the private half is missing; the public half is derived from the private one. The folder is 700 and the files 600: a private half
  * is for local signing and test peers only and never enters a build or git.
  */
 export function ensureKeyPair(
@@ -25,18 +34,30 @@ export function ensureKeyPair(
   const privatePath = join(dir, `${name}.private.pem`)
   mkdirSync(dir, { recursive: true, mode: 0o700 })
   chmodSync(dir, 0o700)
-  if (!existsSync(publicPath) || !existsSync(privatePath)) {
-    const pair = make()
-    // Private half first: a public half alone is never taken for a whole pair.
-    writeFileSync(privatePath, pair.privateKey, { mode: 0o600 })
-    writeFileSync(publicPath, pair.publicKey, { mode: 0o600 })
+  if (!existsSync(privatePath)) {
+    // Written aside and linked into place: of two builds starting at once the first link wins,
+    // and the other takes the winner's private half.
+    const aside = join(dir, `${name}.private.${process.pid}.${Date.now()}.tmp`)
+    writeFileSync(aside, make().privateKey, { mode: 0o600 })
+    try {
+      linkSync(aside, privatePath)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    } finally {
+      rmSync(aside, { force: true })
+    }
   }
   chmodSync(privatePath, 0o600)
-  chmodSync(publicPath, 0o600)
-  return {
-    publicKey: readFileSync(publicPath, 'utf8'),
-    privateKey: readFileSync(privatePath, 'utf8'),
+  const privateKey = readFileSync(privatePath, 'utf8')
+  // The public half is always the private half's own, so the two can never disagree.
+  const publicKey = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString()
+  if (!existsSync(publicPath) || readFileSync(publicPath, 'utf8') !== publicKey) {
+    const aside = join(dir, `${name}.public.${process.pid}.${Date.now()}.tmp`)
+    writeFileSync(aside, publicKey, { mode: 0o600 })
+    renameSync(aside, publicPath)
   }
+  chmodSync(publicPath, 0o600)
+  return { publicKey, privateKey }
 }
 
 /** An RSA pair in PEM (SPKI public, PKCS#8 private). */

@@ -1,80 +1,153 @@
 /**
- * PLACEHOLDERS: the auxiliary codecs and validators (RSA sealing, zero-width hiding, mobile and
- * code checks, factorial, ZH/PL, logout) are not built yet. Each entry exists so the module's
- * table is complete; until they are built each one does nothing useful, logs that it is not
- * available, and answers a neutral value. No screen or module of this build calls them.
+ * The common module's small operations: RSA with the service's public key, hiding a text in
+ * zero-width characters, the mobile number and code checks, counting, posting a message to
+ * another view, the system browser and logging out. Wrong input gives null or false; nothing
+ * here throws.
  */
 import { platform } from '../../framework/current.ts'
+import { config } from '../../config/index.ts'
+import { ROUTES } from '../../routes.ts'
+import { utf8Bytes, utf8Text } from './bytes.ts'
+import { clearCache } from './device.ts'
+import { STORAGE_KEYS } from './keys.ts'
+import type { RsaCodec } from './rsa.ts'
+import { removeStorageSync } from './store.ts'
+import { hide, recover } from './zeroWidth.ts'
 
-function unavailable(name: string): void {
-  platform().runtime.log(`[common] ${name} is not available in this build yet`)
+export { PL, ZH, factorial } from './counting.ts'
+
+// -- RSA -----------------------------------------------------------------------------------
+
+let rsa: RsaCodec | null = null
+let rsaLoading: Promise<boolean> | null = null
+
+/**
+ * Fetches the RSA codec (a chunk of its own, with the RSA library) once and reads the build's
+ * public key. Resolves true when RSA is ready; false when the key does not read or the chunk
+ * could not be fetched (a later call fetches it again).
+ */
+export function loadCodecs(): Promise<boolean> {
+  rsaLoading ??= import('./rsa.ts').then(
+    ({ createRsaCodec }) => {
+      rsa = createRsaCodec(config.rsaPublicKey)
+      if (!rsa) platform().runtime.log('[common] the RSA public key of this build does not read')
+      return rsa !== null
+    },
+    (error: unknown) => {
+      rsaLoading = null
+      platform().runtime.log('[common] the RSA codec could not be fetched', error)
+      return false
+    },
+  )
+  return rsaLoading
 }
 
-/** PLACEHOLDER. */
-export function RSAEncrypt(_text: string): string {
-  unavailable('RSAEncrypt')
-  return ''
+/** The codec when it has arrived; until then null, and the first call sends for it. */
+function rsaCodec(): RsaCodec | null {
+  if (!rsa) void loadCodecs()
+  return rsa
 }
 
-/** PLACEHOLDER. */
-export function RSADecrypt(_sealed: string): string {
-  unavailable('RSADecrypt')
-  return ''
+/**
+ * Seals a text for the service: its UTF-8 bytes in chunks of 200, each chunk an RSA block
+ * (PKCS#1 v1.5), the blocks joined in base64. The empty text gives the empty text; null for what
+ * is not a text, and while the codec has not arrived (see `loadCodecs`).
+ */
+export function RSAEncrypt(text: unknown): string | null {
+  if (typeof text !== 'string') return null
+  if (text === '') return ''
+  const bytes = utf8Bytes(text)
+  const codec = rsaCodec()
+  if (!bytes || !codec) return null
+  try {
+    return codec.seal(bytes)
+  } catch {
+    return null
+  }
 }
 
-/** PLACEHOLDER. */
-export function zeroWidthEncrypt(_text: string): string {
-  unavailable('zeroWidthEncrypt')
-  return ''
+/**
+ * Opens a text the service signed with its private key: base64 of 256-byte blocks, each opened
+ * with the public key (block type 1). The blocks' bytes are joined before they are read as
+ * UTF-8, so a character cut across two blocks comes out whole. Null for broken base64, a block
+ * that does not open, bytes that are not UTF-8, and while the codec has not arrived.
+ */
+export function RSADecrypt(sealed: unknown): string | null {
+  if (typeof sealed !== 'string') return null
+  const text = sealed.trim()
+  if (text === '') return ''
+  const codec = rsaCodec()
+  if (!codec) return null
+  try {
+    const bytes = codec.open(text)
+    return bytes ? utf8Text(bytes) : null
+  } catch {
+    return null
+  }
 }
 
-/** PLACEHOLDER. */
-export function zeroWidthDecrypt(_text: string): string {
-  unavailable('zeroWidthDecrypt')
-  return ''
+// -- zero-width ----------------------------------------------------------------------------
+
+/** A text as zero-width characters only, four for each base64 character of its UTF-8 bytes. */
+export function zeroWidthEncrypt(text: unknown): string | null {
+  return hide(config.zeroWidthTable, text)
 }
 
-/** PLACEHOLDER: answers false for everything until the check is built. */
-export function verifyMobile(_mobile?: string): boolean {
-  unavailable('verifyMobile')
-  return false
+/** The text hidden by `zeroWidthEncrypt`; null when anything else stands in what it is given. */
+export function zeroWidthDecrypt(hidden: unknown): string | null {
+  return recover(config.zeroWidthTable, hidden)
 }
 
-/** PLACEHOLDER: answers false for everything until the check is built. */
-export function verifyCode(_code?: string): boolean {
-  unavailable('verifyCode')
-  return false
+// -- checks --------------------------------------------------------------------------------
+
+/** The first three digits of every mobile number in service, by network. */
+const MOBILE_PREFIXES: ReadonlySet<string> = new Set([
+  ...['134', '135', '136', '137', '138', '139', '147', '150', '151', '152', '157', '158'],
+  ...['159', '178', '182', '183', '184', '187', '188'],
+  ...['130', '131', '132', '145', '155', '156', '171', '175', '176', '185', '186'],
+  ...['133', '149', '153', '173', '177', '180', '181', '189'],
+  '170',
+])
+
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+
+/** Eleven digits with a prefix in service, white space around them allowed. */
+export function verifyMobile(mobile?: unknown): boolean {
+  const digits = trimmed(mobile)
+  return /^[0-9]{11}$/.test(digits) && MOBILE_PREFIXES.has(digits.slice(0, 3))
 }
 
-/** PLACEHOLDER. */
-export function factorial(_n: number): number {
-  unavailable('factorial')
-  return Number.NaN
+/** Six digits, white space around them allowed. */
+export function verifyCode(code?: unknown): boolean {
+  return /^[0-9]{6}$/.test(trimmed(code))
 }
 
-/** PLACEHOLDER. */
-export function ZH(..._args: unknown[]): number {
-  unavailable('ZH')
-  return Number.NaN
+// -- views, the browser, logging out ----------------------------------------------------------
+
+/** A view identifier as a whole number: a number's whole part, a text's leading digits, else 0. */
+function viewIdOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0
+  if (typeof value !== 'string') return 0
+  const digits = /^\s*([+-]?[0-9]+)/.exec(value)
+  return digits ? Number(digits[1]) : 0
 }
 
-/** PLACEHOLDER. */
-export function PL(..._args: unknown[]): number {
-  unavailable('PL')
-  return Number.NaN
+/** Posts a message to the native view with that identifier; without one, to the page framework. */
+export function postMessage(message: unknown, viewId?: unknown): void {
+  const id = viewIdOf(viewId)
+  if (id > 0 && Number.isSafeInteger(id)) platform().webviews.postMessage(message, id)
+  else platform().webviews.postMessage(message)
 }
 
-/** Posts a message to another view (the framework's view when none is named). */
-export function postMessage(message: unknown, viewId?: number): void {
-  platform().webviews.postMessage(message, viewId)
+/** Opens the address in the system browser; an empty address opens nothing. */
+export function openBrowser(address?: unknown): void {
+  const url = trimmed(address)
+  if (url) platform().runtime.openSystemBrowser(url)
 }
 
-/** PLACEHOLDER: opens nothing until the address checks are built. */
-export function openBrowser(_address?: string): void {
-  unavailable('openBrowser')
-}
-
-/** PLACEHOLDER: logs out nothing until it is built. */
+/** Clears the caches, forgets the session token and starts over at the agreement gate. */
 export async function logout(): Promise<void> {
-  unavailable('logout')
+  await clearCache()
+  await removeStorageSync(STORAGE_KEYS.token)
+  platform().pages.reLaunch('/' + ROUTES.index)
 }

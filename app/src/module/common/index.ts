@@ -1,6 +1,7 @@
 /**
- * The common module: build values, the local store, device services and the request layer.
- * It exports one table, `common`, in a fixed order; the named exports are the same operations.
+ * The common module: build values, the local store, device services, the request layer and the
+ * auxiliary codecs and checks. It exports one table, `common`, in a fixed order; the named
+ * exports are the same operations.
  */
 import { config } from '../../config/index.ts'
 import {
@@ -9,6 +10,7 @@ import {
   RSAEncrypt,
   ZH,
   factorial,
+  loadCodecs,
   logout,
   openBrowser,
   postMessage,
@@ -68,6 +70,7 @@ export const common = {
 }
 
 export {
+  loadCodecs,
   getVersion,
   getImei,
   getWebview,
