@@ -13,16 +13,13 @@ import { create as liveInfo } from './pages/liveInfo/liveInfo.ts'
 import { create as webview } from './pages/webview/webview.ts'
 import { create as agreement } from './pages/agreement/agreement.ts'
 import { create as videoInfo } from './pages/videoInfo/videoInfo.ts'
-// The first tab's view comes with the start: the gate hands over to it at once, and a chunk of
-// its own would be one more round trip before the first rows.
-import RecommendListView from './pages/recommendList/recommendList.vue'
 
 /** Every screen by route: its behaviour, and its view loaded when it first opens. */
 export const screens: Record<Route, ScreenRegistration> = {
   [ROUTES.index]: { create: index, view: () => import('./pages/index/index.vue') },
   [ROUTES.recommendList]: {
     create: recommendList,
-    view: () => Promise.resolve(RecommendListView),
+    view: () => import('./pages/recommendList/recommendList.vue'),
   },
   [ROUTES.newsList]: { create: newsList, view: () => import('./pages/newsList/newsList.vue') },
   [ROUTES.forum]: { create: forum, view: () => import('./pages/forum/forum.vue') },
