@@ -366,6 +366,9 @@ async function timeAppend(page: Page, path: string, trigger: () => Promise<void>
 async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
   try {
+    // The console keeps what a dev build's exchange log printed while a client listens: that is
+    // the console's history, not the app's heap.
+    await cdp.send('Runtime.discardConsoleEntries')
     await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = await cdp.send('Runtime.getHeapUsage')
     return usedSize
