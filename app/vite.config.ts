@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxPostcss } from './build/rpx.ts'
+import { updater } from './build/update.ts'
 import { BRAND, themeStyleSheet } from './src/theme.ts'
 import { ensureKeyPair, makeRsaPair } from '../tools/devKeys.ts'
 
@@ -41,7 +42,7 @@ function theme(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), theme()],
+  plugins: [vue(), theme(), updater()],
   define: {
     'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(codecPublicKey),
     // Vue's build flags: every component is written with setup, so the options API stays out of

@@ -7,4 +7,9 @@ import { createBrowserPlatform } from './framework/browser/index.ts'
 import { installPlatform } from './framework/current.ts'
 import { config } from './config/index.ts'
 
-installPlatform(createBrowserPlatform({ version: config.version }))
+installPlatform(
+  createBrowserPlatform({
+    version: config.version,
+    release: { appId: config.appId, publicKey: config.releasePublicKey },
+  }),
+)

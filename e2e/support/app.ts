@@ -14,12 +14,20 @@ export interface Exchange {
   data: unknown
 }
 
-/** Records every operation the page sends and what the service answered, in order. */
-export function watchService(page: Page): Exchange[] {
+/** The update check's query, which every start sends beside whatever a test is about. */
+export const UPDATE_PATH = '/info/config/update'
+
+/**
+ * Records every operation the page sends and what the service answered, in order. The update
+ * check's query is left out unless `withUpdate` is set: it goes out at every start, at a time of
+ * its own, so a list of a screen's exchanges is that screen's only.
+ */
+export function watchService(page: Page, { withUpdate = false } = {}): Exchange[] {
   const exchanges: Exchange[] = []
   page.on('response', async (response) => {
     const url = new URL(response.url())
     if (!url.pathname.startsWith('/info/') || response.request().method() !== 'POST') return
+    if (url.pathname === UPDATE_PATH && !withUpdate) return
     const body = openJson(cipher, response.request().postData()) as
       { data?: Record<string, unknown> } | undefined
     const answer = openJson(cipher, await response.text().catch(() => '')) as

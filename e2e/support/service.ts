@@ -32,16 +32,35 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-/** Starts the real service with a fresh data folder and waits until it answers. */
-export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'))
+export interface ServiceOptions {
+  /** The port to listen on (a free one when not given), so a restarted service keeps its origin. */
+  port?: number
+  /** A data folder to reuse; a fresh one (removed on stop) when not given. */
+  dataDir?: string
+}
+
+/**
+ * Starts the real service and waits until it answers. The update offer is off unless the
+ * environment given turns it on (`UPDATE_OFFER: '1'`): only the update's own tests want it.
+ */
+export async function startService(
+  extraEnv: Record<string, string> = {},
+  options: ServiceOptions = {},
+): Promise<RunningService> {
+  const port = options.port ?? (await freePort())
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vantiro-e2e-'))
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(REPO, 'server', 'src', 'main.ts')],
     {
       cwd: REPO,
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...extraEnv },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        UPDATE_OFFER: '0',
+        ...extraEnv,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   )
@@ -79,7 +98,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
         if (child.exitCode === null) child.kill('SIGKILL')
       }
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

@@ -13,6 +13,13 @@ const layer = (page: Page, route: string) => page.locator(`[data-route="${route}
 const onTop = (page: Page, route: string) =>
   expect(page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`).last()).toBeVisible()
 
+/** The store holds the service's time stamp and nothing else. */
+async function expectOnlyServiceTime(page: Page): Promise<void> {
+  const kept = () => page.evaluate(() => ({ ...localStorage }) as Record<string, string>)
+  await expect.poll(async () => Object.keys(await kept())).toEqual(['CapacitorStorage.cgiTime'])
+  expect((await kept())['CapacitorStorage.cgiTime']).toMatch(/^\d{13}$/)
+}
+
 test.describe('the agreement gate', () => {
   test('first start asks; "同意" lands on the recommendation list; a restart goes straight there', async ({
     page,
@@ -58,9 +65,11 @@ test.describe('the agreement gate', () => {
       await onTop(page, GATE)
       await expect(card(page)).toBeVisible()
     }
-    // Nothing at all is kept on the device, not even the installation's random id or the key
-    // store that seals the session token.
-    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+    // Nothing of the user's is kept on the device: no consent, not even the installation's
+    // random id or the key store that seals the session token. The one thing kept is the
+    // service's time stamp, which the update check's query (sent at every start, beside the
+    // gate) brings back as every answer does.
+    await expectOnlyServiceTime(page)
     expect(
       await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)),
     ).toEqual([])
@@ -73,9 +82,11 @@ test.describe('the agreement gate', () => {
     await page.getByRole('button', { name: '不同意退出' }).tap()
     await expect(page.getByRole('alertdialog')).toContainText('Vantiro 已退出')
     await shot(page, 'gate-refused.png')
-    // Nothing at all is kept on the device, not even the installation's random id or the key
-    // store that seals the session token.
-    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+    // Nothing of the user's is kept on the device: no consent, not even the installation's
+    // random id or the key store that seals the session token. The one thing kept is the
+    // service's time stamp, which the update check's query (sent at every start, beside the
+    // gate) brings back as every answer does.
+    await expectOnlyServiceTime(page)
     expect(
       await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)),
     ).toEqual([])

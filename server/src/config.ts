@@ -57,6 +57,11 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number
   /** Connections open at once; more are closed as they come, so files and sockets remain. */
   maxConnections: number
+  /**
+   * Whether `update` offers the update record to an older app. Off, every version is answered
+   * as current (the checks that are not about updating run with it off).
+   */
+  updateOffer: boolean
   /** Test-only fault injection; also needs a loopback caller. */
   faultInjection: boolean
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
@@ -80,6 +85,7 @@ export const DEFAULTS = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 512,
+  updateOffer: true,
   faultInjection: false,
   logLevel: 'info',
 } satisfies Omit<ServerConfig, 'dataDir'>
@@ -150,6 +156,7 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     Number.isInteger(config.maxConnections) && config.maxConnections > 0,
     'maxConnections: a positive whole number',
   )
+  check(typeof config.updateOffer === 'boolean', 'updateOffer: true or false')
   check(typeof config.faultInjection === 'boolean', 'faultInjection: true or false')
   check(
     ['fatal', 'error', 'warn', 'info', 'debug', 'silent'].includes(config.logLevel),
@@ -208,6 +215,7 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
     tokenSecret: env.TOKEN_SECRET ?? fromFile.tokenSecret,
     publicOrigin: env.PUBLIC_ORIGIN ?? fromFile.publicOrigin,
     sentinelOrigin: env.SENTINEL_ORIGIN ?? fromFile.sentinelOrigin,
+    updateOffer: env.UPDATE_OFFER !== undefined ? env.UPDATE_OFFER !== '0' : fromFile.updateOffer,
     faultInjection:
       env.FAULT_INJECTION !== undefined ? env.FAULT_INJECTION === '1' : fromFile.faultInjection,
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel'] | undefined) ?? fromFile.logLevel,

@@ -113,6 +113,13 @@ export const config = {
   /** The origin that serves the app itself ('' where none, as in tests): never shown in a frame. */
   appOrigin: origin,
   envelopeKey: text('VITE_ENVELOPE_KEY', DEFAULT_ENVELOPE_KEY),
+  /** The app's identifier, which a resource package must name. */
+  appId: text('VITE_APP_ID', 'com.vantiro.app'),
+  /**
+   * The release key's public half (PEM): a resource package installs only when its manifest is
+   * signed by the private half. A value of this build, never read from a package or the service.
+   */
+  releasePublicKey: text('VITE_RELEASE_PUBLIC_KEY'),
   /** RSA public key (PEM) of the service; supplied with the build. */
   rsaPublicKey: text('VITE_RSA_PUBLIC_KEY'),
   /** Zero-width characters for the two-bit values 00, 01, 10, 11. */

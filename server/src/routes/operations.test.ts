@@ -227,6 +227,16 @@ describe('update', () => {
       expect(reply?.data).toBeNull()
     }
   })
+
+  it('with the offer off answers every version as current', async () => {
+    const off = await startTestService({ updateOffer: false })
+    for (const version of ['', '0.1', '1.0.0']) {
+      const { reply } = await off.call('/info/config/update', { location: '' }, { version })
+      expect(reply?.code).toBe(0)
+      expect(reply?.data).toBeNull()
+    }
+    await off.close()
+  })
 })
 
 describe('user operations', () => {

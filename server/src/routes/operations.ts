@@ -225,6 +225,8 @@ export default async function operations(app: FastifyInstance): Promise<void> {
     '/info/config/update',
     { auth: false, params: object({ location: { type: 'string', maxLength: 100 } }) },
     async (_, { client }) => {
+      // With the offer off every app is current, so a check never opens a dialog.
+      if (!app.settings.updateOffer) return ok(null)
       const latest = await repository.findUpdate()
       // The caller's version comes from the header; an equal or newer app needs nothing.
       if (!latest || compareVersions(client.version, latest.version) >= 0) return ok(null)

@@ -12,6 +12,7 @@ import { baseUrl, isNativeShell } from './native.ts'
 import { createNetwork } from './network.ts'
 import { createNotifications } from './notifications.ts'
 import { createRuntime, onAppState, setUpStatusBar } from './runtime.ts'
+import { shellSeams } from './seams.ts'
 import { selectSecretCodec } from './secrets.ts'
 import {
   createShellState,
@@ -23,6 +24,7 @@ import Shell from './shell/Shell.vue'
 import { loadView } from './shell/views.ts'
 import { createStorage, sealedValues } from './storage.ts'
 import { createWebviews } from './webviews.ts'
+import type { ReleaseTrust } from './update/install.ts'
 
 export type { ClosingText } from './shell/state.ts'
 
@@ -31,6 +33,8 @@ export interface BrowserPlatformOptions {
   version: string
   /** The texts of the screen shown when the app quits where it cannot end itself. */
   closingText?: Partial<ClosingText>
+  /** The app's identifier and the release key's public half that resource packages must match. */
+  release?: ReleaseTrust
 }
 
 const DEFAULT_CLOSING_TEXT: ClosingText = {
@@ -91,6 +95,30 @@ function yieldToTasks(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
+/** How long after the first screen the updater's upkeep of the worker waits. */
+const UPDATER_DELAY_MS = 3000
+
+/**
+ * The updater's work once the first screen has drawn, its code loaded only then: the ready
+ * signal of a new version at once (a page served by the worker only), and later, when the page
+ * is idle, the worker kept or dropped.
+ */
+function afterStart(log: (...args: unknown[]) => void): void {
+  if (isNativeShell) {
+    void shellSeams.liveUpdate?.notifyReady().catch(() => {})
+    return
+  }
+  if (!('serviceWorker' in navigator)) return
+  const idle = (fn: () => void, timeout: number) =>
+    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout }) : setTimeout(fn)
+  const step = (run: (m: typeof import('./update/idle.ts')) => Promise<void>) =>
+    import('./update/idle.ts')
+      .then(run)
+      .catch((error: unknown) => log('[update] after start failed', error))
+  if (navigator.serviceWorker.controller) idle(() => void step((m) => m.reportReady(log)), 300)
+  setTimeout(() => idle(() => void step((m) => m.keepWorker(log)), 2000), UPDATER_DELAY_MS)
+}
+
 let generations = 0
 function newGeneration(): string {
   const random = globalThis.crypto?.randomUUID?.() ?? Math.random().toString(36).slice(2)
@@ -120,6 +148,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const runtime = createRuntime({
     version: options.version,
     deviceId: () => (deviceId ??= webDeviceId()),
+    release: options.release,
     showClosed: () => {
       feedback.hideToast()
       feedback.hideLoading()
@@ -222,6 +251,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         splashDone = true
         // Only a phone shell has a splash screen; in a browser the call would fetch code for nothing.
         if (isNativeShell) SplashScreen.hide().catch(() => {})
+        afterStart(log)
       },
     }
     const root = createApp(Shell, { context })

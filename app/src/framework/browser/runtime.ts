@@ -3,7 +3,10 @@ import { Browser } from '@capacitor/browser'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { RuntimeApi } from '../platform.ts'
+import { isWebAddress } from '../webAddress.ts'
 import { isNativeShell, osName } from './native.ts'
+import { shellSeams } from './seams.ts'
+import type { ReleaseTrust } from './update/install.ts'
 
 export interface RuntimeOptions {
   /** The version of this build. */
@@ -12,40 +15,64 @@ export interface RuntimeOptions {
   deviceId: () => string
   /** Covers the app with the closing screen, where the app cannot end its own process. */
   showClosed(): void
+  /** What a resource package must be signed by and made for; none: nothing installs. */
+  release?: ReleaseTrust
 }
 
 /**
- * The installed version. A resource update installed in place will report its own version
- * here; until the phones can install one, it is the version of this build.
+ * The installed version: that of the resource package the page runs when a package runs (its
+ * signed manifest's), else that of this build. It cannot change while the page lives.
  */
 function installedVersion(buildVersion: string): () => Promise<string> {
-  return async () => buildVersion
-}
-
-/** Only web addresses go to the system browser: the address may come from the service. */
-function isWebAddress(url: string): boolean {
-  return /^https?:\/\/[^\s]+$/i.test(url.trim())
+  let known: Promise<string> | null = null
+  const read = async () => {
+    if (isNativeShell) return (await shellSeams.liveUpdate?.runningVersion()) ?? buildVersion
+    if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) return buildVersion
+    const { runningPackage } = await import('./update/idle.ts')
+    return (await runningPackage()) ?? buildVersion
+  }
+  return () => (known ??= read().catch(() => buildVersion))
 }
 
 export function createRuntime(options: RuntimeOptions): RuntimeApi {
   const log = (...args: unknown[]) => console.log(...args)
+  const getVersion = installedVersion(options.version)
   return {
     osName,
     get deviceId() {
       return options.deviceId()
     },
     isNative: isNativeShell,
-    getVersion: installedVersion(options.version),
+    getVersion,
     async lockPortrait() {
       // A browser may refuse (outside full screen); the app runs on regardless.
       await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => {})
     },
     async install(filePath) {
-      // Installing a package needs the phone shell's installer; a browser has none.
-      log('[runtime] install unavailable here:', filePath)
-      return { ok: false, message: '当前环境不支持安装更新包' }
+      try {
+        if (isNativeShell) {
+          const seam = /\.apk$/i.test(filePath) ? shellSeams.apkInstaller : shellSeams.liveUpdate
+          if (seam) return await seam.install(filePath)
+          log('[runtime] the phone shell has no installer yet:', filePath)
+          return { ok: false, message: 'no installer in this shell yet' }
+        }
+        if (!options.release?.publicKey) {
+          log('[runtime] this build carries no release key: nothing installs')
+          return { ok: false, message: 'no release key' }
+        }
+        const { installPackage } = await import('./update/install.ts')
+        return await installPackage(filePath, options.release, await getVersion(), log)
+      } catch (error) {
+        log('[runtime] install failed', error)
+        return { ok: false, message: 'install failed' }
+      }
     },
     restart() {
+      if (isNativeShell && shellSeams.liveUpdate) {
+        shellSeams.liveUpdate.reload().catch(() => location.reload())
+        return
+      }
+      // A new start of the page: the worker decides which build it runs.
       location.reload()
     },
     quit() {

@@ -1,3 +1,4 @@
+import { parseJsonBody } from '../browser/charset.ts'
 import { PageStack } from '../navigation/stack.ts'
 import { isOnOrigin, loadableAddress } from '../webviewAddress.ts'
 import type {
@@ -24,9 +25,13 @@ export type MemoryExchange =
   | { kind: 'upload'; request: UploadRequest }
   | { kind: 'download'; request: DownloadRequest }
 
-/** The handler's answer: an HTTP answer, a download record, or a transport failure. */
+/**
+ * The handler's answer: an HTTP answer, a download record, or a transport failure. An answer may
+ * give its body as bytes, read in the charset its content-type names where the platform reads
+ * bodies that way (the plain GET).
+ */
 export type MemoryReply =
-  | { status: number; data: string; header?: Record<string, string> }
+  | { status: number; data: string; header?: Record<string, string>; bytes?: Uint8Array }
   | { download: DownloadRecord }
   | { fail: string }
 
@@ -229,13 +234,16 @@ export class MemoryPlatform implements Platform {
       },
       getJson: async (url) => {
         const request: HttpRequest = { url, method: 'GET', header: {}, timeoutMs: 0 }
-        const outcome = await this.exchange({ kind: 'request', request })
-        if (!outcome.ok) return null
+        this.exchanges.push({ kind: 'request', request })
+        let reply: MemoryReply
         try {
-          return JSON.parse(outcome.value.data) as unknown
+          reply = await this.handler({ kind: 'request', request })
         } catch {
           return null
         }
+        if (!('status' in reply) || reply.status < 200 || reply.status > 299) return null
+        const type = reply.header?.['content-type'] ?? null
+        return parseJsonBody(reply.bytes ?? new TextEncoder().encode(reply.data), type)
       },
     }
 

@@ -388,6 +388,9 @@ describe('postMessage, openBrowser and logout', () => {
     ['the empty text', '', []],
     ['nothing', undefined, []],
     ['a number', 5, []],
+    ['a script address', 'javascript:alert(1)', []],
+    ['a data address', 'data:text/html,<b>x</b>', []],
+    ['an address without a host', 'https:///x', []],
   ])('openBrowser with %s', async (_name, address, calls) => {
     const { common, mem } = await loadTable()
     common.openBrowser(address as string)

@@ -5,6 +5,7 @@
  * here throws.
  */
 import { platform } from '../../framework/current.ts'
+import { isWebAddress } from '../../framework/webAddress.ts'
 import { config } from '../../config/index.ts'
 import { ROUTES } from '../../routes.ts'
 import { utf8Bytes, utf8Text } from './bytes.ts'
@@ -141,8 +142,9 @@ export function postMessage(message: unknown, viewId?: unknown): void {
 
 /** Opens the address in the system browser; an empty address opens nothing. */
 export function openBrowser(address?: unknown): void {
+  // Only a web address leaves the app: a "javascript:" one would run in the app's origin.
   const url = trimmed(address)
-  if (url) platform().runtime.openSystemBrowser(url)
+  if (isWebAddress(url)) platform().runtime.openSystemBrowser(url)
 }
 
 /** Clears the caches, forgets the session token and starts over at the agreement gate. */

@@ -1,0 +1,84 @@
+/**
+ * Where the updater keeps things, in Cache Storage, which the window and the worker both reach:
+ * its state as one entry, and each installed package's files in a cache of their own.
+ */
+import { EMPTY_STATE, keptCaches, readUpdateState, type UpdateState } from '../../update/state.ts'
+
+export const STATE_CACHE = 'vantiro-update'
+const STATE_KEY = '/__vantiro/update-state'
+export const PACKAGE_CACHE_PREFIX = 'vantiro-app-'
+
+/** The worker script, from the origin. */
+export const WORKER_PATH = '/sw.js'
+
+export function updateStorageAvailable(): boolean {
+  return typeof caches !== 'undefined'
+}
+
+/** The stored state; the empty state when there is none, without making its cache. */
+export async function readState(): Promise<UpdateState> {
+  if (!updateStorageAvailable() || !(await caches.has(STATE_CACHE))) return EMPTY_STATE
+  const hit = await (await caches.open(STATE_CACHE)).match(STATE_KEY)
+  if (!hit) return EMPTY_STATE
+  try {
+    return readUpdateState(await hit.json())
+  } catch {
+    return EMPTY_STATE
+  }
+}
+
+/** Replaces the state in one write, so a reader sees the old one or the new one. */
+export async function writeState(state: UpdateState): Promise<void> {
+  const cache = await caches.open(STATE_CACHE)
+  await cache.put(
+    STATE_KEY,
+    new Response(JSON.stringify(state), { headers: { 'content-type': 'application/json' } }),
+  )
+}
+
+/** A fresh cache name for a package's files. */
+export function packageCacheName(version: string): string {
+  const random = Math.random().toString(36).slice(2, 10)
+  return `${PACKAGE_CACHE_PREFIX}${version}-${Date.now().toString(36)}${random}`
+}
+
+/** Removes the package caches the state no longer names. */
+export async function dropUnusedPackages(state: UpdateState): Promise<void> {
+  const kept = keptCaches(state)
+  for (const name of await caches.keys()) {
+    if (name.startsWith(PACKAGE_CACHE_PREFIX) && !kept.has(name)) await caches.delete(name)
+  }
+}
+
+/** Removes everything the updater kept. */
+export async function dropEverything(): Promise<void> {
+  await dropUnusedPackages(EMPTY_STATE)
+  await caches.delete(STATE_CACHE)
+}
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  ttf: 'font/ttf',
+  txt: 'text/plain; charset=utf-8',
+  webmanifest: 'application/manifest+json',
+  wasm: 'application/wasm',
+}
+
+/** The content type a package file is served with, by its extension. */
+export function contentTypeOf(path: string): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? ''
+  return TYPES[ext] ?? 'application/octet-stream'
+}

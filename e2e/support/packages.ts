@@ -1,0 +1,75 @@
+/**
+ * Resource packages for the update's tests, made by the packaging script's own functions: a good
+ * one of a build at 1.0.1, and every way a package can be wrong.
+ */
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { zipSync, unzipSync } from 'fflate'
+import { makeEcdsaP256Pair } from '../../tools/devKeys.ts'
+import { appId, buildApp, buildFiles, makePackage, releaseKeyPair } from '../../tools/package.ts'
+
+/** The name the service's update record offers (server/seed/update.json). */
+export const OFFERED_FILE = 'vantiro-1.0.1.wgt'
+
+export interface TestPackages {
+  /** A build of the app at 1.0.1, packaged and signed by the release key. */
+  good: Uint8Array
+  /** Signed at 1.0.1, but its page never starts the app: it never reports ready. */
+  silent: Uint8Array
+  /** Packages that must be refused, by what is wrong with them. */
+  refused: Record<string, Uint8Array>
+  /** A build of the app at 1.0.2, for the origin to serve. */
+  newerBuildDir: string
+  remove(): void
+}
+
+export function makeTestPackages(): TestPackages {
+  const key = releaseKeyPair()
+  const id = appId()
+  const dir101 = buildApp('1.0.1')
+  const newerBuildDir = buildApp('1.0.2')
+  const files = buildFiles(dir101)
+  rmSync(dir101, { recursive: true, force: true })
+  const pack = (version: string, privateKey = key.privateKey, of = files) =>
+    makePackage(of, { appId: id, version, privateKey })
+
+  const good = pack('1.0.1')
+  const entries = unzipSync(good)
+  const script = Object.keys(entries).find((name) => /^files\/assets\/index-.*\.js$/.test(name))!
+  const flipped = { ...entries, [script]: entries[script]!.slice() }
+  flipped[script]![100] = flipped[script]![100]! ^ 0x20
+  const unsigned = { ...entries }
+  delete unsigned['manifest.sig']
+
+  const silentFiles = new Map(files)
+  silentFiles.set(
+    'index.html',
+    new TextEncoder().encode(
+      '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>Vantiro</title></head>' +
+        '<body><p id="silent">这个版本启动不了</p></body></html>',
+    ),
+  )
+  return {
+    good,
+    silent: pack('1.0.1', key.privateKey, silentFiles),
+    refused: {
+      'one byte of its code changed': zipSync(flipped),
+      'cut short': good.slice(0, Math.floor(good.byteLength * 0.6)),
+      unsigned: zipSync(unsigned),
+      'signed by another key': pack('1.0.1', makeEcdsaP256Pair().privateKey),
+      'signed, of the installed version': pack('1.0.0'),
+      'signed, of a lower version': pack('0.9.0'),
+    },
+    newerBuildDir,
+    remove: () => rmSync(newerBuildDir, { recursive: true, force: true }),
+  }
+}
+
+/** Puts a package where the service serves the offered one. */
+export function offerPackage(dataDir: string, bytes: Uint8Array): void {
+  writeFileSync(join(dataDir, 'packages', OFFERED_FILE), bytes)
+}
+
+export function readOffered(dataDir: string): Uint8Array {
+  return new Uint8Array(readFileSync(join(dataDir, 'packages', OFFERED_FILE)))
+}

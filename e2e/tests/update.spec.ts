@@ -1,0 +1,213 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { shot, topScreen } from '../support/app.ts'
+import { makeTestPackages, offerPackage, type TestPackages } from '../support/packages.ts'
+import { startService, type RunningService } from '../support/service.ts'
+
+// The update's own service, with the offer on: it answers the record of server/seed/update.json
+// (1.0.1, /packages/vantiro-1.0.1.wgt) to this build, which is 1.0.0.
+let service: RunningService
+let packages: TestPackages
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000)
+  packages = makeTestPackages()
+  service = await startService({ UPDATE_OFFER: '1', LOG_LEVEL: 'warn' })
+})
+
+test.afterAll(async () => {
+  await service?.stop()
+  packages?.remove()
+})
+
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
+
+async function open(page: Page, { agreed = true, at = service.origin } = {}) {
+  if (agreed) {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', 'true'))
+  }
+  await page.goto(at + '/')
+}
+
+/** What the about tab says. */
+async function aboutVersion(page: Page): Promise<string> {
+  await page.locator('.vt-tabbar .van-tabbar-item', { hasText: '关于' }).tap()
+  const version = topScreen(page, 'pages/about/about').locator('.about__version')
+  await expect(version).toHaveText(/当前版本: /)
+  return (await version.textContent()) ?? ''
+}
+
+/** Confirms the offer and waits for its end: the notice of a finished install, or a toast. */
+async function confirmOffer(page: Page) {
+  await expect(dialog(page)).toContainText('新版本(1.0.1)')
+  await dialog(page).locator('.van-dialog__confirm').tap()
+}
+
+async function workerState(page: Page) {
+  return page.evaluate(async () => ({
+    workers: (await navigator.serviceWorker.getRegistrations()).length,
+    packages: (await caches.keys()).filter((name) => name.startsWith('vantiro-app-')).length,
+  }))
+}
+
+/** Offers the good package, installs it and restarts into it. */
+async function installGood(page: Page, origin = service.origin) {
+  await open(page, { at: origin })
+  await confirmOffer(page)
+  await expect(dialog(page)).toContainText('新版本更新完成')
+  const restarted = page.waitForEvent('framenavigated')
+  await dialog(page).locator('.van-dialog__confirm').tap()
+  await restarted
+}
+
+test('a start at 1.0.0 is offered 1.0.1; confirmed, it installs, restarts and runs 1.0.1', async ({
+  page,
+}) => {
+  offerPackage(service.dataDir, packages.good)
+  await open(page)
+  await expect(dialog(page)).toContainText('新版本(1.0.1)')
+  await expect(dialog(page)).toContainText('推荐详情新增赛果标记')
+  await expect(dialog(page).locator('.van-dialog__cancel')).toBeVisible()
+  await shot(page, 'update-offer.png')
+  // What the download bar says while the package comes in, too quick to catch otherwise.
+  await page.evaluate(() => {
+    const said: string[] = ((window as unknown as { barTexts: string[] }).barTexts = [])
+    new MutationObserver(() => {
+      const bar = document.querySelector('.vt-download')
+      if (bar?.textContent) said.push(bar.textContent)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  await dialog(page).locator('.van-dialog__confirm').tap()
+
+  await expect(dialog(page)).toContainText('更新提示')
+  await expect(dialog(page)).toContainText('新版本更新完成')
+  await expect(dialog(page).locator('.van-dialog__cancel')).toHaveCount(0)
+  await shot(page, 'update-installed.png')
+  const barTexts = await page.evaluate(() => (window as unknown as { barTexts: string[] }).barTexts)
+  expect(barTexts.some((text) => text.includes('vantiro-1.0.1.wgt'))).toBe(true)
+  expect(barTexts.some((text) => text.includes('开始下载!'))).toBe(true)
+  const restart = page.waitForResponse((r) => r.request().isNavigationRequest())
+  await dialog(page).locator('.van-dialog__confirm').tap()
+  // The new start's page is the package's, answered by the worker.
+  expect((await restart).fromServiceWorker()).toBe(true)
+
+  expect(await aboutVersion(page)).toBe('当前版本: 1.0.1')
+  await shot(page, 'update-about-1.0.1.png')
+  // At 1.0.1 the service has nothing newer to offer.
+  await page.waitForTimeout(1500)
+  await expect(dialog(page)).toHaveCount(0)
+
+  // Started again, it still runs the package, now confirmed as good.
+  await page.reload()
+  expect(await aboutVersion(page)).toBe('当前版本: 1.0.1')
+})
+
+test('the offer comes up over the consent card and leaves it as it was', async ({ page }) => {
+  offerPackage(service.dataDir, packages.good)
+  await open(page, { agreed: false })
+  const card = page.locator('.gate__card')
+  await expect(card).toBeVisible()
+  await expect(dialog(page)).toContainText('新版本(1.0.1)')
+  await shot(page, 'update-over-consent.png')
+  await dialog(page).locator('.van-dialog__cancel').tap()
+  await expect(dialog(page)).toHaveCount(0)
+  await expect(card).toBeVisible()
+  await expect(card.locator('.gate__agree')).toBeEnabled()
+  await card.locator('.gate__agree').tap()
+  await expect(topScreen(page, 'pages/recommendList/recommendList')).toBeVisible()
+})
+
+test('cancel leaves everything as it was, and the next start offers the update again', async ({
+  page,
+}) => {
+  offerPackage(service.dataDir, packages.good)
+  const downloads: string[] = []
+  page.on('request', (r) => r.url().includes('/packages/') && downloads.push(r.url()))
+  await open(page)
+  await expect(dialog(page)).toContainText('新版本(1.0.1)')
+  await dialog(page).locator('.van-dialog__cancel').tap()
+  await expect(dialog(page)).toHaveCount(0)
+  expect(await aboutVersion(page)).toBe('当前版本: 1.0.0')
+  expect(downloads).toEqual([])
+  expect(await workerState(page)).toEqual({ workers: 0, packages: 0 })
+  await page.reload()
+  await expect(dialog(page)).toContainText('新版本(1.0.1)')
+})
+
+test('a package that fails a check is refused with "更新失败"; the running version stays', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000)
+  for (const [why, bytes] of Object.entries(packages.refused)) {
+    await test.step(why, async () => {
+      offerPackage(service.dataDir, bytes)
+      const context = await browser.newContext()
+      const page = await context.newPage()
+      await open(page)
+      await confirmOffer(page)
+      await expect(toast(page, '更新失败')).toBeVisible()
+      if (why === 'cut short') await shot(page, 'update-refused.png')
+      await expect(dialog(page)).toHaveCount(0)
+      expect(await workerState(page)).toEqual({ workers: 0, packages: 0 })
+      expect(await aboutVersion(page)).toBe('当前版本: 1.0.0')
+      // The next start runs the same version and offers the update again.
+      await page.reload()
+      await expect(dialog(page)).toContainText('新版本(1.0.1)')
+      await dialog(page).locator('.van-dialog__cancel').tap()
+      expect(await aboutVersion(page)).toBe('当前版本: 1.0.0')
+      await context.close()
+    })
+  }
+})
+
+test('a new version that never reports ready is taken back at the next start', async ({ page }) => {
+  test.setTimeout(90_000)
+  offerPackage(service.dataDir, packages.silent)
+  await installGood(page)
+  await expect(page.locator('#silent')).toBeVisible()
+  // Well past the time a new version has to report ready.
+  await page.waitForTimeout(11_000)
+  await page.reload()
+  // The old version runs, and the update is offered again.
+  await expect(dialog(page)).toContainText('新版本(1.0.1)')
+  await shot(page, 'update-rolled-back.png')
+  await dialog(page).locator('.van-dialog__cancel').tap()
+  expect(await aboutVersion(page)).toBe('当前版本: 1.0.0')
+})
+
+test('a build of the origin newer than the installed package runs', async ({ page }) => {
+  test.setTimeout(90_000)
+  // A service of its own, restarted on the same origin with a newer build of the app.
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-update-'))
+  let own = await startService({ UPDATE_OFFER: '1', LOG_LEVEL: 'warn' }, { dataDir })
+  try {
+    offerPackage(dataDir, packages.good)
+    await installGood(page, own.origin)
+    expect(await aboutVersion(page)).toBe('当前版本: 1.0.1')
+    await own.stop()
+
+    const config = join(dataDir, 'config.json')
+    writeFileSync(config, JSON.stringify({ appDistDir: packages.newerBuildDir }))
+    own = await startService(
+      { UPDATE_OFFER: '1', LOG_LEVEL: 'warn', CONFIG: config },
+      { dataDir, port: own.port },
+    )
+    await page.reload()
+    expect(await aboutVersion(page)).toBe('当前版本: 1.0.2')
+    await page.waitForTimeout(1500)
+    await expect(dialog(page)).toHaveCount(0)
+    // Nothing is left to run in its place: the worker and the packages go once it is idle.
+    await expect
+      .poll(() => workerState(page), { timeout: 15_000 })
+      .toEqual({
+        workers: 0,
+        packages: 0,
+      })
+  } finally {
+    await own.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+})
