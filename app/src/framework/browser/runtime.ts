@@ -45,8 +45,16 @@ export function createRuntime(options: RuntimeOptions): RuntimeApi {
     isNative: isNativeShell,
     getVersion,
     async lockPortrait() {
-      // A browser may refuse (outside full screen); the app runs on regardless.
-      await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => {})
+      // A browser may refuse (outside full screen); the app runs on regardless. In a browser the
+      // screen is asked directly, as the plugin's web code would, without fetching that code.
+      if (isNativeShell) {
+        await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => {})
+        return
+      }
+      // `lock` is not in every engine's (or every type library's) screen orientation.
+      const orientation = globalThis.screen?.orientation as
+        { lock?: (orientation: string) => Promise<void> } | undefined
+      await orientation?.lock?.('portrait-primary').catch(() => {})
     },
     async install(filePath) {
       try {
