@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './build/precompress.ts'
 import { rpxPostcss } from './build/rpx.ts'
 import { updater } from './build/update.ts'
 import { BRAND, themeStyleSheet } from './src/theme.ts'
@@ -42,7 +43,7 @@ function theme(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), theme(), updater()],
+  plugins: [vue(), theme(), updater(), precompress()],
   define: {
     'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(codecPublicKey),
     // Vue's build flags: every component is written with setup, so the options API stays out of

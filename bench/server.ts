@@ -1,7 +1,7 @@
-// The service's request rate for one sealed newsList page, beside two bare node:http servers on
-// the same machine: (a) the same envelope work on the same page held in memory, the floor of
-// this work, and (b) a fixed short JSON text. Each server runs in a child process of its own so
-// that the load generator does not take its CPU.
+// The service's request rate for one sealed newsList page (with its list cache, and without),
+// beside two bare node:http servers on the same machine: (a) the same envelope work on the same
+// page held in memory, the floor of this work, and (b) a fixed short JSON text. Each server runs
+// in a child process of its own so that the load generator does not take its CPU.
 import { Buffer } from 'node:buffer'
 import { fork, type ChildProcess } from 'node:child_process'
 import {
@@ -29,11 +29,13 @@ import {
 import { buildServer } from '../server/src/app.ts'
 import type { Row } from './table.ts'
 
+/** Seconds of load on each target, in rounds of equal length. */
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 10)
+const ROUNDS = 5
 const WARM_UP_SECONDS = 2
 const CONNECTIONS = 100
-const RATE_GOAL = 0.6
-const P99_GOAL = 2
+const RATE_GOAL = 0.85
+const P99_GOAL = 1.5
 const PATH = '/info/news/newsList'
 const PARAMS = { channel: 1, pageNum: 1, pageSize: 20 }
 // Shared with the children through their environment, so baseline (a) checks the parent's tokens.
@@ -81,15 +83,21 @@ function sealedRequest(token: TokenRecord) {
 
 // ---- the child side: one target server per process ----
 
-async function startService(): Promise<{
+async function startService(listCache: boolean): Promise<{
   port: number
   page: unknown
   token: TokenRecord
-  close(): void
+  close(): Promise<void>
 }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-'))
   // The demo content as shipped; request logging off, as a loaded deployment would run it.
-  const app = await buildServer({ dataDir, port: 0, tokenSecret: TOKEN_SECRET, logLevel: 'warn' })
+  const app = await buildServer({
+    dataDir,
+    port: 0,
+    tokenSecret: TOKEN_SECRET,
+    logLevel: 'warn',
+    listCache,
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }
   const call = async (path: string, params: object, token?: TokenRecord) => {
@@ -113,9 +121,7 @@ async function startService(): Promise<{
     port,
     page: reply.data,
     token,
-    close: () => {
-      void app.close().then(() => rmSync(dataDir, { recursive: true, force: true }))
-    },
+    close: () => app.close().then(() => rmSync(dataDir, { recursive: true, force: true })),
   }
 }
 
@@ -187,9 +193,10 @@ function listen(server: ReturnType<typeof createServer>): Promise<number> {
 /** Child entry: start the asked target and report its port (and the page it serves). */
 async function runChild(target: Target, page: unknown): Promise<void> {
   if (target === 'service') {
-    const service = await startService()
+    const service = await startService(process.env.VANTIRO_BENCH_LIST_CACHE !== '0')
     process.send?.({ port: service.port, page: service.page, token: service.token })
-    process.on('disconnect', () => service.close())
+    // Ends of itself, so that a CPU profile asked for is written.
+    process.on('disconnect', () => void service.close().then(() => process.exit(0)))
   } else {
     const port =
       target === 'envelope' ? await startEnvelopeBaseline(page) : await startHelloBaseline()
@@ -198,7 +205,7 @@ async function runChild(target: Target, page: unknown): Promise<void> {
   }
 }
 
-// ---- the parent side: start each target, load it, stop it ----
+// ---- the parent side: start every target, load them in turns, stop them ----
 
 interface Started {
   child: ChildProcess
@@ -207,14 +214,27 @@ interface Started {
   token?: TokenRecord
 }
 
-function startTarget(target: Target, page?: unknown): Promise<Started> {
+function startTarget(target: Target, page?: unknown, listCache = true): Promise<Started> {
+  // BENCH_SERVER_PROFILE=<folder>: a CPU profile of each target's run, for a flame graph.
+  const profile = process.env.BENCH_SERVER_PROFILE
   const child = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      '--import',
+      'tsx',
+      // One folder per target: the loader's thread writes a profile of its own beside it.
+      ...(profile
+        ? [
+            '--cpu-prof',
+            `--cpu-prof-dir=${join(profile, `${target}${listCache ? '' : '-uncached'}`)}`,
+          ]
+        : []),
+    ],
     env: {
       ...process.env,
       VANTIRO_BENCH_TARGET: target,
       VANTIRO_BENCH_SECRET: TOKEN_SECRET,
       VANTIRO_BENCH_PAGE: JSON.stringify(page ?? null),
+      VANTIRO_BENCH_LIST_CACHE: listCache ? '1' : '0',
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
@@ -224,19 +244,33 @@ function startTarget(target: Target, page?: unknown): Promise<Started> {
   })
 }
 
-async function load(
-  port: number,
-  request: { headers?: Record<string, string>; body?: string },
-): Promise<Result> {
-  const options = {
-    url: `http://127.0.0.1:${port}${PATH}`,
+/** Lets a target end of itself, and ends it after a while if it does not. */
+async function stopTarget(started: Started): Promise<void> {
+  const { child } = started
+  if (child.exitCode !== null) return
+  const ended = new Promise((resolve) => child.once('exit', resolve))
+  child.disconnect()
+  const timer = setTimeout(() => child.kill(), 5000)
+  await ended
+  clearTimeout(timer)
+}
+
+interface Loaded {
+  name: string
+  port: number
+  request: { headers?: Record<string, string>; body?: string }
+  rounds: Result[]
+}
+
+async function load(target: Loaded, seconds: number): Promise<Result> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${target.port}${PATH}`,
     method: 'POST',
     connections: CONNECTIONS,
-    headers: request.headers,
-    body: request.body,
-  }
-  await autocannon({ ...options, duration: WARM_UP_SECONDS })
-  const result = await autocannon({ ...options, duration: SECONDS })
+    headers: target.request.headers,
+    body: target.request.body,
+    duration: seconds,
+  })
   return {
     requestsPerSecond: result.requests.average,
     p99: result.latency.p99,
@@ -244,21 +278,43 @@ async function load(
   }
 }
 
-async function measure(
-  target: Target,
-  page?: unknown,
-): Promise<Result & { page?: unknown; token?: TokenRecord }> {
-  const started = await startTarget(target, page)
-  try {
-    const request = started.token
-      ? sealedRequest(started.token)
-      : target === 'envelope'
-        ? sealedRequest(ownToken())
-        : {}
-    return { ...(await load(started.port, request)), page: started.page }
-  } finally {
-    started.child.disconnect()
-    started.child.kill()
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+/** The median rate and p99 of a target's rounds, and the errors of them all. */
+function summary(target: Loaded): Result {
+  return {
+    requestsPerSecond: median(target.rounds.map((r) => r.requestsPerSecond)),
+    p99: median(target.rounds.map((r) => r.p99)),
+    errors: target.rounds.reduce((sum, r) => sum + r.errors, 0),
+  }
+}
+
+/**
+ * A figure of one target against another's, round by round: the median of the rounds' ratios.
+ * The two ran a moment apart in each round, so the machine's drift (other work on it, its clock)
+ * from one round to the next cancels out.
+ */
+function pairedRatio(target: Loaded, baseline: Loaded, figure: (r: Result) => number): number {
+  return median(
+    target.rounds.map((r, i) => figure(r) / Math.max(figure(baseline.rounds[i]!), 1e-9)),
+  )
+}
+
+/**
+ * Warms every target up, then loads them in turns, each round in another order (neighbours in
+ * the list stay neighbours), so that the machine's drift falls on all of them alike.
+ */
+async function loadInTurns(targets: Loaded[]): Promise<void> {
+  for (const target of targets) await load(target, WARM_UP_SECONDS)
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < targets.length; i++) {
+      const target = targets[(i + round) % targets.length]!
+      target.rounds.push(await load(target, SECONDS / ROUNDS))
+    }
   }
 }
 
@@ -273,60 +329,86 @@ function ownToken(): TokenRecord {
 
 const rate = (r: Result) => `${Math.round(r.requestsPerSecond).toLocaleString('en')} req/s`
 const p99 = (r: Result) => `${r.p99} ms`
+const info = (name: string, r: Result): Row => ({
+  name,
+  figure: rate(r),
+  baseline: '',
+  ratio: '',
+  goal: '',
+  verdict: r.errors === 0 ? `p99 ${p99(r)}` : `${r.errors} errors`,
+})
 
 /**
- * Loads the service's newsList (a sealed page of 20 from the demo content, token checked) and
- * the two baselines at 100 connections, one after the other, and gives the rows of the report.
+ * Loads the service's newsList (a sealed page of 20 from the demo content, token checked; with
+ * its list cache and without) and the two baselines at 100 connections, in turns, and gives the
+ * rows of the report.
  */
 export async function runServerBench(): Promise<Row[]> {
-  const service = await measure('service')
-  const envelope = await measure('envelope', service.page)
-  const hello = await measure('hello')
-  const rateRatio = service.requestsPerSecond / envelope.requestsPerSecond
-  const p99Ratio = service.p99 / Math.max(envelope.p99, 1)
-  const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED')
-  return [
-    {
-      name: `service newsList, ${CONNECTIONS} connections, ${SECONDS} s`,
-      figure: rate(service),
-      baseline: `${rate(envelope)} (a)`,
-      ratio: `${rateRatio.toFixed(2)}×`,
-      goal: `≥ ${RATE_GOAL}×`,
-      verdict: verdict(rateRatio >= RATE_GOAL),
-    },
-    {
-      name: 'service newsList p99 latency',
-      figure: p99(service),
-      baseline: `${p99(envelope)} (a)`,
-      ratio: `${p99Ratio.toFixed(2)}×`,
-      goal: `≤ ${P99_GOAL}×`,
-      verdict: verdict(p99Ratio <= P99_GOAL),
-    },
-    {
-      name: 'service newsList errors',
-      figure: String(service.errors),
-      baseline: '',
-      ratio: '',
-      goal: '0',
-      verdict: verdict(service.errors === 0),
-    },
-    {
-      name: '(a) node:http, same envelope work',
-      figure: rate(envelope),
-      baseline: '',
-      ratio: '',
-      goal: '',
-      verdict: envelope.errors === 0 ? `p99 ${p99(envelope)}` : `${envelope.errors} errors`,
-    },
-    {
-      name: '(b) node:http, fixed short JSON',
-      figure: rate(hello),
-      baseline: '',
-      ratio: '',
-      goal: '',
-      verdict: hello.errors === 0 ? `p99 ${p99(hello)}` : `${hello.errors} errors`,
-    },
-  ]
+  const started: Started[] = []
+  try {
+    const service = await startTarget('service')
+    started.push(service)
+    const uncached = await startTarget('service', undefined, false)
+    started.push(uncached)
+    const envelope = await startTarget('envelope', service.page)
+    started.push(envelope)
+    const hello = await startTarget('hello')
+    started.push(hello)
+    // The service beside baseline (a), so that each round loads the two one after the other.
+    const targets: Loaded[] = [
+      { name: 'service', port: service.port, request: sealedRequest(service.token!), rounds: [] },
+      { name: 'envelope', port: envelope.port, request: sealedRequest(ownToken()), rounds: [] },
+      {
+        name: 'uncached',
+        port: uncached.port,
+        request: sealedRequest(uncached.token!),
+        rounds: [],
+      },
+      { name: 'hello', port: hello.port, request: {}, rounds: [] },
+    ]
+    await loadInTurns(targets)
+    const [cached, bare, plain, short] = targets.map(summary) as [Result, Result, Result, Result]
+    const [serviceRounds, bareRounds, plainRounds] = targets as [Loaded, Loaded, Loaded]
+    const rateRatio = pairedRatio(serviceRounds, bareRounds, (r) => r.requestsPerSecond)
+    const p99Ratio = pairedRatio(serviceRounds, bareRounds, (r) => Math.max(r.p99, 1))
+    const plainRatio = pairedRatio(plainRounds, bareRounds, (r) => r.requestsPerSecond)
+    const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED')
+    return [
+      {
+        name: `service newsList, ${CONNECTIONS} connections, ${ROUNDS}×${SECONDS / ROUNDS} s`,
+        figure: rate(cached),
+        baseline: `${rate(bare)} (a)`,
+        ratio: `${rateRatio.toFixed(2)}×`,
+        goal: `≥ ${RATE_GOAL}×`,
+        verdict: verdict(rateRatio >= RATE_GOAL),
+      },
+      {
+        name: 'service newsList p99 latency',
+        figure: p99(cached),
+        baseline: `${p99(bare)} (a)`,
+        ratio: `${p99Ratio.toFixed(2)}×`,
+        goal: `≤ ${P99_GOAL}×`,
+        verdict: verdict(p99Ratio <= P99_GOAL),
+      },
+      {
+        name: 'service newsList errors',
+        figure: String(cached.errors),
+        baseline: '',
+        ratio: '',
+        goal: '0',
+        verdict: verdict(cached.errors === 0),
+      },
+      {
+        ...info('service newsList, list cache off', plain),
+        baseline: `${rate(bare)} (a)`,
+        ratio: `${plainRatio.toFixed(2)}×`,
+      },
+      info('(a) node:http, same envelope work', bare),
+      info('(b) node:http, fixed short JSON', short),
+    ]
+  } finally {
+    await Promise.all(started.map(stopTarget))
+  }
 }
 
 const target = process.env.VANTIRO_BENCH_TARGET as Target | undefined

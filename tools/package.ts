@@ -59,7 +59,10 @@ export function releaseKeyPair() {
   return ensureKeyPair('release-ecdsa', makeEcdsaP256Pair)
 }
 
-/** Every file of a build folder by its path inside it, the worker script left out. */
+/**
+ * Every file of a build folder by its path inside it, the worker script left out, and the
+ * compressed copies the service sends beside a file (the worker serves the file itself).
+ */
 export function buildFiles(dir: string): Map<string, Uint8Array> {
   const files = new Map<string, Uint8Array>()
   const walk = (folder: string) => {
@@ -68,6 +71,8 @@ export function buildFiles(dir: string): Map<string, Uint8Array> {
       if (entry.isDirectory()) walk(full)
       else if (entry.isFile()) {
         const path = relative(dir, full).split(sep).join('/')
+        const copyOf = /\.(br|gz)$/.test(path) ? full.slice(0, -3) : ''
+        if (copyOf && existsSync(copyOf)) continue
         if (!NOT_PACKAGED.has(path)) files.set(path, new Uint8Array(readFileSync(full)))
       }
     }

@@ -2,6 +2,7 @@ import { createEnvelopeCipher, REPLY_CODE, sealEnvelope, type TokenRecord } from
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MESSAGES } from './plugins/envelope.ts'
+import type { Repository } from './repository/types.ts'
 import { startTestService, type CallOptions, type TestService } from './testing.ts'
 
 let service: TestService
@@ -293,22 +294,31 @@ describe('other failures', () => {
     expect(reply).toMatchObject({ code: 404, data: null })
   })
 
-  it('answers a failing store with a sealed 500 that tells nothing of the cause', async () => {
-    const original = service.app.repository.listNews
-    service.app.repository.listNews = async () => {
-      throw new Error('SQLITE_IOERR: disk I/O error at /secret/path')
-    }
-    try {
-      const { status, reply, text } = await service.call(LIST, PAGE, { token })
-      expect(status).toBe(200)
-      expect(reply).toMatchObject({ code: 500, data: null })
-      expect(JSON.stringify(reply)).not.toMatch(/SQLITE|secret|at /)
-      expect(text).not.toMatch(/SQLITE|secret/)
-    } finally {
-      service.app.repository.listNews = original
-    }
-    await expectStillServing()
-  })
+  const broken = async () => {
+    throw new Error('SQLITE_IOERR: disk I/O error at /secret/path')
+  }
+  // A kept page still asks the store for its content version; a page not kept asks for rows.
+  it.each([
+    ['the content version', { contentVersion: broken }],
+    ['the rows, once the content changed', { contentVersion: async () => 1e9, listNews: broken }],
+  ] as [string, Partial<Repository>][])(
+    'answers a store failing on %s with a sealed 500 that tells nothing of the cause',
+    async (_, failing) => {
+      const repository = service.app.repository
+      const original = { ...repository }
+      Object.assign(repository, failing)
+      try {
+        const { status, reply, text } = await service.call(LIST, PAGE, { token })
+        expect(status).toBe(200)
+        expect(reply).toMatchObject({ code: 500, data: null })
+        expect(JSON.stringify(reply)).not.toMatch(/SQLITE|secret|at /)
+        expect(text).not.toMatch(/SQLITE|secret/)
+      } finally {
+        Object.assign(repository, original)
+      }
+      await expectStillServing()
+    },
+  )
 })
 
 describe('random envelopes, headers and parameters', () => {

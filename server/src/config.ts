@@ -62,6 +62,11 @@ export interface ServerConfig {
    * as current (the checks that are not about updating run with it off).
    */
   updateOffer: boolean
+  /**
+   * Keeps list pages in memory while the database's content version holds (each request still
+   * reads the version); off, every page is read from the database.
+   */
+  listCache: boolean
   /** Test-only fault injection; also needs a loopback caller. */
   faultInjection: boolean
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
@@ -86,6 +91,7 @@ export const DEFAULTS = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 512,
   updateOffer: true,
+  listCache: true,
   faultInjection: false,
   logLevel: 'info',
 } satisfies Omit<ServerConfig, 'dataDir'>
@@ -157,6 +163,7 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     'maxConnections: a positive whole number',
   )
   check(typeof config.updateOffer === 'boolean', 'updateOffer: true or false')
+  check(typeof config.listCache === 'boolean', 'listCache: true or false')
   check(typeof config.faultInjection === 'boolean', 'faultInjection: true or false')
   check(
     ['fatal', 'error', 'warn', 'info', 'debug', 'silent'].includes(config.logLevel),
@@ -216,6 +223,7 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
     publicOrigin: env.PUBLIC_ORIGIN ?? fromFile.publicOrigin,
     sentinelOrigin: env.SENTINEL_ORIGIN ?? fromFile.sentinelOrigin,
     updateOffer: env.UPDATE_OFFER !== undefined ? env.UPDATE_OFFER !== '0' : fromFile.updateOffer,
+    listCache: env.LIST_CACHE !== undefined ? env.LIST_CACHE !== '0' : fromFile.listCache,
     faultInjection:
       env.FAULT_INJECTION !== undefined ? env.FAULT_INJECTION === '1' : fromFile.faultInjection,
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel'] | undefined) ?? fromFile.logLevel,

@@ -20,16 +20,33 @@ export interface Origins {
   sentinelOrigin(request: FastifyRequest): string
 }
 
+interface Host {
+  /** The host and port as addresses name them. */
+  host: string
+  /** The host name in lower case. */
+  name: string
+  port: string
+}
+
 export function createOrigins(config: ServerConfig): Origins {
-  const hostOf = (request: FastifyRequest) => {
-    const host = request.headers.host
-    return host && SAFE_HOST.test(host) ? host : `${config.host}:${config.port}`
-  }
-  const split = (host: string) => {
+  const parse = (given: string | undefined): Host => {
+    const host = given && SAFE_HOST.test(given) ? given : `${config.host}:${config.port}`
     const at = host.lastIndexOf(':')
     return at > host.lastIndexOf(']') && at >= 0
-      ? { name: host.slice(0, at).toLowerCase(), port: host.slice(at + 1) }
-      : { name: host.toLowerCase(), port: '' }
+      ? { host, name: host.slice(0, at).toLowerCase(), port: host.slice(at + 1) }
+      : { host, name: host.toLowerCase(), port: '' }
+  }
+  // A request is looked at several times on its way (its origin, its answer's addresses), and
+  // the clients of one instance name few hosts: the last one is kept parsed.
+  let lastGiven: string | undefined
+  let last = parse(undefined)
+  const hostOf = (request: FastifyRequest): Host => {
+    const given = request.headers.host
+    if (given !== lastGiven) {
+      last = parse(given)
+      lastGiven = given
+    }
+    return last
   }
   const pagesName = config.pagesHostname.toLowerCase()
   const sentinelName = (
@@ -37,11 +54,11 @@ export function createOrigins(config: ServerConfig): Origins {
   ).toLowerCase()
 
   return {
-    isPagesRequest: (request) => split(hostOf(request)).name === pagesName,
-    apiOrigin: (request) => config.publicOrigin ?? `${request.protocol}://${hostOf(request)}`,
+    isPagesRequest: (request) => hostOf(request).name === pagesName,
+    apiOrigin: (request) => config.publicOrigin ?? `${request.protocol}://${hostOf(request).host}`,
     pagesOrigin(request) {
       if (config.pagesOrigin) return config.pagesOrigin
-      const { port } = split(hostOf(request))
+      const { port } = hostOf(request)
       return `${request.protocol}://${pagesName}${port ? `:${port}` : ''}`
     },
     isPagesOrigin(origin, port) {
@@ -55,11 +72,11 @@ export function createOrigins(config: ServerConfig): Origins {
       const defaultPort = url.protocol === 'https:' ? '443' : '80'
       return url.hostname === pagesName && (url.port || defaultPort) === (port || defaultPort)
     },
-    isSentinelRequest: (request) => split(hostOf(request)).name === sentinelName,
+    isSentinelRequest: (request) => hostOf(request).name === sentinelName,
     sentinelOrigin(request) {
       if (config.sentinelOrigin) return config.sentinelOrigin
       // A local build of the app derives the same: the sentinel host name on the app's port.
-      const { port } = split(hostOf(request))
+      const { port } = hostOf(request)
       return `${request.protocol}://${sentinelName}${port ? `:${port}` : ''}`
     },
   }

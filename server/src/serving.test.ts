@@ -3,9 +3,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import iconv from 'iconv-lite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { precompressFolder } from '../../app/build/precompress.ts'
 import { APP_HOST, PAGES_HOST, startTestService, type TestService } from './testing.ts'
 
 const SENTINEL = 'https://sentinel.vantiro.test'
+
+// A built app large enough for its text files to be compressed.
+const APP_PAGE = `<!DOCTYPE html><title>app</title>${'<meta name="x" content="y">'.repeat(60)}`
+const APP_SCRIPT = `const rows = [];\n${'rows.push({ title: "新闻", cover: "/media/a.png" });\n'.repeat(80)}`
+const APP_ICON = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(90)}</svg>`
 
 let service: TestService
 let extra: string
@@ -14,8 +21,12 @@ beforeAll(async () => {
   extra = mkdtempSync(join(tmpdir(), 'vantiro-serving-'))
   const dist = join(extra, 'dist')
   mkdirSync(join(dist, 'assets'), { recursive: true })
-  writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>')
+  writeFileSync(join(dist, 'index.html'), APP_PAGE)
   writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets', 'index-Bx3k9QaZ.js'), APP_SCRIPT)
+  writeFileSync(join(dist, 'favicon.svg'), APP_ICON)
+  // The build's own step writes the compressed copies.
+  precompressFolder(dist)
   const shipped = join(extra, 'packages')
   mkdirSync(shipped)
   writeFileSync(join(shipped, 'demo.apk'), 'shipped installer')
@@ -219,6 +230,79 @@ describe('files handed out as they are', () => {
       expect(response.statusCode).toBe(200)
       expect(response.headers['x-content-type-options']).toBe('nosniff')
       expect(response.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+    },
+  )
+})
+
+describe('the built app as it is sent', () => {
+  const decoded: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  }
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s: the script goes out as %s', async (accepted, encoding) => {
+    const response = await get(
+      '/assets/index-Bx3k9QaZ.js',
+      APP_HOST,
+      accepted === undefined ? {} : { 'accept-encoding': accepted },
+    )
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers['content-type']).toBe('application/javascript; charset=utf-8')
+    // Whatever went out, a cache keeps it apart from the other encodings.
+    expect(response.headers.vary).toMatch(/accept-encoding/i)
+    const body = encoding ? decoded[encoding]!(response.rawPayload) : response.rawPayload
+    expect(body.toString('utf8')).toBe(APP_SCRIPT)
+    if (encoding) expect(response.rawPayload.length).toBeLessThan(body.length / 4)
+  })
+
+  it.each([
+    ['/', APP_PAGE, 'text/html; charset=utf-8'],
+    ['/pages/newsList/newsList?channel=6', APP_PAGE, 'text/html; charset=utf-8'],
+    ['/index.html', APP_PAGE, 'text/html; charset=utf-8'],
+    ['/favicon.svg', APP_ICON, 'image/svg+xml'],
+  ])('%s goes out compressed and is asked for again each time', async (url, text, type) => {
+    const response = await get(url, APP_HOST, { 'accept-encoding': 'gzip, br' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe('br')
+    expect(response.headers['content-type']).toBe(type)
+    expect(brotliDecompressSync(response.rawPayload).toString('utf8')).toBe(text)
+    expect(response.headers['cache-control']).toBe('no-cache')
+    expect(response.headers.vary).toMatch(/accept-encoding/i)
+    // Asked again with what it was given: not modified, nothing sent.
+    const again = await get(url, APP_HOST, {
+      'accept-encoding': 'gzip, br',
+      'if-none-match': String(response.headers.etag),
+    })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+  })
+
+  it.each([
+    ['/assets/index-Bx3k9QaZ.js', 'br'],
+    ['/assets/index-Bx3k9QaZ.js', undefined],
+    // Too small to be worth a compressed copy: sent as it is, kept all the same.
+    ['/assets/main.js', undefined],
+  ])('%s (%s), named by its content, is kept for good', async (url, encoding) => {
+    const response = await get(url, APP_HOST, encoding ? { 'accept-encoding': encoding } : {})
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it.each(['/', '/assets/index-Bx3k9QaZ.js', '/favicon.svg'])(
+    '%s is never sniffed as another type',
+    async (url) => {
+      const response = await get(url, APP_HOST, { 'accept-encoding': 'br' })
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
     },
   )
 })

@@ -71,6 +71,34 @@ describe('token issuer', () => {
     })
   })
 
+  it('checks a token it has seen before as strictly as a new one', () => {
+    const fresh = createTokenIssuer(SECRET, 3600)
+    const token = fresh.issue('device-7', now)
+    const other = fresh.issue('device-8', now)
+    for (const time of ['first', 'again']) {
+      expect(fresh.verify(token.auth, token.sign, now), time).toMatchObject({ device: 'device-7' })
+      expect(fresh.verify(token.auth, other.sign, now), time).toBeNull()
+      expect(fresh.verify(token.auth, flip(token.sign, 5), now), time).toBeNull()
+      expect(fresh.verify(token.auth, token.sign, now + 3600_000), time).toBeNull()
+    }
+    // The claims handed to one request cannot change what the next one is told.
+    const claims = fresh.verify(token.auth, token.sign, now)!
+    expect(() => Object.assign(claims, { device: 'device-8' })).toThrow(TypeError)
+    expect(fresh.verify(token.auth, token.sign, now)).toMatchObject({ device: 'device-7' })
+  })
+
+  it('still accepts a token after many more devices came by than it remembers', () => {
+    const fresh = createTokenIssuer(SECRET, 3600)
+    const token = fresh.issue('device-first', now)
+    expect(fresh.verify(token.auth, token.sign, now)).not.toBeNull()
+    for (let i = 0; i < 10_001; i++) {
+      const t = fresh.issue(`device-${i}`, now)
+      expect(fresh.verify(t.auth, t.sign, now)?.device).toBe(`device-${i}`)
+    }
+    expect(fresh.verify(token.auth, token.sign, now)).toMatchObject({ device: 'device-first' })
+    expect(fresh.verify(token.auth, flip(token.sign, 5), now)).toBeNull()
+  })
+
   it('gives two tokens of one device in the same second different values', () => {
     expect(issuer.issue('device-9', now).auth).not.toBe(issuer.issue('device-9', now).auth)
   })

@@ -27,6 +27,8 @@ export interface TokenIssuer {
 const BASE64URL = /^[A-Za-z0-9_-]+$/
 const IV_BYTES = 12
 const TAG_BYTES = 16
+/** Tokens opened once and remembered, so that a device's further requests skip the cipher. */
+const KNOWN_TOKENS = 10_000
 
 /** One key per use, both drawn from the service secret. */
 function keyOf(secret: string, use: string): Buffer {
@@ -67,6 +69,21 @@ export function createTokenIssuer(secret: string, lifetimeSeconds: number): Toke
     }
   }
 
+  // Genuine tokens by their `auth`: the signature it must come with, and its claims. Both follow
+  // from `auth` and the secret alone, so this only saves working them out again for a device's
+  // further requests; the oldest goes first once full.
+  const known = new Map<string, { sign: Buffer; claims: TokenClaims }>()
+  const remember = (auth: string, sign: Buffer, claims: TokenClaims) => {
+    if (known.size >= KNOWN_TOKENS) known.delete(known.keys().next().value as string)
+    const frozen = Object.freeze(claims)
+    known.set(auth, { sign, claims: frozen })
+    return frozen
+  }
+
+  // The length of a signature is no secret; only the comparison of equal lengths must not leak.
+  const sameSign = (given: Buffer, expected: Buffer) =>
+    given.length === expected.length && timingSafeEqual(given, expected)
+
   return {
     issue(device, nowMs = Date.now()) {
       const issued = Math.floor(nowMs / 1000)
@@ -86,11 +103,18 @@ export function createTokenIssuer(secret: string, lifetimeSeconds: number): Toke
       // One spelling only: the last letter's unused bits would otherwise give a signature
       // several texts.
       if (given.toString('base64url') !== sign) return null
-      const expected = signOf(auth)
-      // The length of a signature is no secret; only the comparison of equal lengths must not leak.
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
-      const claims = open(auth)
-      if (!isClaims(claims)) return null
+      const seen = known.get(auth)
+      let claims: TokenClaims
+      if (seen) {
+        if (!sameSign(given, seen.sign)) return null
+        claims = seen.claims
+      } else {
+        const expected = signOf(auth)
+        if (!sameSign(given, expected)) return null
+        const opened = open(auth)
+        if (!isClaims(opened)) return null
+        claims = remember(auth, expected, opened)
+      }
       return claims.expires > Math.floor(nowMs / 1000) ? claims : null
     },
   }

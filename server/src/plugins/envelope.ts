@@ -28,7 +28,14 @@ export interface OperationResult {
 
 /** JSON text that goes into an answer's `data` as it stands, without another stringify. */
 export class RawJson {
-  constructor(readonly json: string) {}
+  /**
+   * @param addressed its service paths are addresses already, made for the request being
+   *   answered (see {@link EnvelopeLayer.address})
+   */
+  constructor(
+    readonly json: string,
+    readonly addressed = false,
+  ) {}
 }
 
 /** What an operation knows about its caller once the envelope is open. */
@@ -78,6 +85,13 @@ export interface EnvelopeLayer {
   route<P>(path: string, options: OperationOptions, run: Operation<P>): RouteOptions
   /** Seals a plain answer for this request, as every operation's answer is sealed. */
   seal(request: FastifyRequest, result: OperationResult): string
+  /**
+   * The origins this request's answer addresses are made with, as one text: a JSON text
+   * addressed for one request serves every request with the same.
+   */
+  addressing(request: FastifyRequest): string
+  /** A JSON text with its service paths made addresses for this request, as sealing makes them. */
+  address(request: FastifyRequest, json: string): string
 }
 
 /**
@@ -115,14 +129,20 @@ function envelopeLayer(
     (_request, body, done) => done(null, body),
   )
 
+  const address = (request: FastifyRequest, json: string) =>
+    absolutize(json, deps.origins.apiOrigin(request), deps.origins.pagesOrigin(request))
+
   const seal = (request: FastifyRequest, result: OperationResult): string => {
+    const msg = JSON.stringify(result.msg ?? (result.code === REPLY_CODE.ok ? MESSAGES.ok : ''))
+    const head = `{"code":${result.code},"msg":${msg},"data":`
+    const tail = `,"time":${Date.now()}}`
+    // No address runs across the joints: `data` begins with no path, `time` holds none.
+    if (result.data instanceof RawJson && result.data.addressed) {
+      return cipher.seal(address(request, head) + result.data.json + tail)
+    }
     const data =
       result.data instanceof RawJson ? result.data.json : addressJson(result.data ?? null)
-    const msg = JSON.stringify(result.msg ?? (result.code === REPLY_CODE.ok ? MESSAGES.ok : ''))
-    const text = `{"code":${result.code},"msg":${msg},"data":${data},"time":${Date.now()}}`
-    return cipher.seal(
-      absolutize(text, deps.origins.apiOrigin(request), deps.origins.pagesOrigin(request)),
-    )
+    return cipher.seal(address(request, head + data + tail))
   }
 
   const sendSealed = (request: FastifyRequest, reply: FastifyReply, result: OperationResult) =>
@@ -220,6 +240,9 @@ function envelopeLayer(
   return {
     cipher,
     seal,
+    address,
+    addressing: (request) =>
+      `${deps.origins.apiOrigin(request)} ${deps.origins.pagesOrigin(request)}`,
     route<P>(path: string, options: OperationOptions, run: Operation<P>): RouteOptions {
       const opening = { upload: options.upload ?? false, auth: options.auth ?? true }
       const paramsOk = paramsCheck(options.params)

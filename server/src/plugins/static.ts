@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
@@ -22,6 +22,14 @@ const FILE_HEADERS = {
   'content-security-policy': "default-src 'none'; sandbox",
 }
 const fileHeaders = (reply: FastifyReply) => reply.headers(FILE_HEADERS)
+
+/**
+ * The built app's files: a file under `assets/` has its content's hash in its name, so a browser
+ * keeps it for good; the page and the files named as they are (icons, pictures) are asked for
+ * again each time and answered "not modified" while they are.
+ */
+const KEPT_FOR_GOOD = 'public, max-age=31536000, immutable'
+const ASKED_AGAIN = 'no-cache'
 
 const FILES = {
   decorateReply: false,
@@ -63,11 +71,20 @@ export default fp(
     })
     const appBuilt = existsSync(join(settings.appDistDir, 'index.html'))
     if (appBuilt) {
+      const hashed = join(settings.appDistDir, 'assets') + sep
       await app.register(fastifyStatic, {
         ...FILES,
         decorateReply: true,
         root: settings.appDistDir,
         prefix: '/',
+        // The build writes a Brotli and a gzip copy beside each text file; the one the browser
+        // accepts goes out, the file itself otherwise.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, path) =>
+          reply
+            .header('x-content-type-options', 'nosniff')
+            .header('cache-control', path.startsWith(hashed) ? KEPT_FOR_GOOD : ASKED_AGAIN),
       })
     }
     app.decorate('appBuilt', appBuilt)

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadSeed } from '../seed.ts'
 import { smallFixture, writeSeed, type Fixture } from '../testing.ts'
@@ -121,4 +122,61 @@ describe('list counts', () => {
       await repository.close()
     },
   )
+})
+
+describe('content version', () => {
+  const fileOf = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantiro-version-'))
+    dirs.push(dir)
+    return join(dir, 'vantiro.sqlite')
+  }
+
+  it('goes up with every load of content, seen by every connection to the database', async () => {
+    const file = fileOf()
+    // Two instances of the service on one database.
+    const one = openSqliteRepository(file)
+    const other = openSqliteRepository(file)
+    const before = await other.contentVersion()
+    const first = seedOf(firstContent())
+    await one.replaceContent(first.content, first.fingerprint)
+    const loaded = await other.contentVersion()
+    expect(loaded).toBeGreaterThan(before)
+    const later = seedOf(laterContent())
+    await other.replaceContent(later.content, later.fingerprint)
+    expect(await one.contentVersion()).toBeGreaterThan(loaded)
+    await one.close()
+    await other.close()
+  })
+
+  it('stays as it was when a load fails half way', async () => {
+    const repository = openSqliteRepository(fileOf())
+    const seed = seedOf(firstContent())
+    await repository.replaceContent(seed.content, seed.fingerprint)
+    const before = await repository.contentVersion()
+    const twice = { ...seed.content, news: [...seed.content.news, seed.content.news[0]!] }
+    await expect(repository.replaceContent(twice, 'broken')).rejects.toThrow()
+    expect(await repository.contentVersion()).toBe(before)
+    expect((await repository.listNews({}, { pageNum: 1, pageSize: 100 })).totalCount).toBe(48)
+    await repository.close()
+  })
+
+  it('never goes down, across a reopening and a change of the schema', async () => {
+    const file = fileOf()
+    const seed = seedOf(firstContent())
+    let repository = openSqliteRepository(file)
+    await repository.replaceContent(seed.content, seed.fingerprint)
+    await repository.replaceContent(seed.content, seed.fingerprint)
+    const before = await repository.contentVersion()
+    await repository.close()
+    // An older shape on disk: its content goes, and the seed loads again.
+    const db = new Database(file)
+    db.pragma('user_version = 3')
+    db.close()
+    repository = openSqliteRepository(file)
+    expect(await repository.contentFingerprint()).toBeUndefined()
+    expect(await repository.contentVersion()).toBe(before)
+    await repository.replaceContent(seed.content, seed.fingerprint)
+    expect(await repository.contentVersion()).toBeGreaterThan(before)
+    await repository.close()
+  })
 })

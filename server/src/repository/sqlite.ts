@@ -15,7 +15,9 @@ import type {
 // List rows hold only what lists filter, order and show; each record's full JSON sits in a
 // table of its own. Each list order has an index that ends in the row's JSON, so a page is read
 // from the index alone. Content only changes when the seed loads, so the number of rows of each
-// filter value is counted then, into a table per list keyed by the filter columns.
+// filter value is counted then, into a table per list keyed by the filter columns. The content
+// version only goes up, across schema changes too, so a page kept under an older one is never
+// taken for current.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS recommends (
@@ -49,13 +51,15 @@ CREATE TABLE IF NOT EXISTS recommend_docs (id INTEGER PRIMARY KEY, doc TEXT NOT 
 CREATE TABLE IF NOT EXISTS news_docs (id INTEGER PRIMARY KEY, doc TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS live_docs (id INTEGER PRIMARY KEY, doc TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS app_update (id INTEGER PRIMARY KEY CHECK (id = 1), version TEXT NOT NULL, doc TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS content_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO content_version (id, n) VALUES (1, 0);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY, device TEXT NOT NULL UNIQUE, nick_name TEXT NOT NULL DEFAULT '',
   mobile TEXT NOT NULL DEFAULT '', profile TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL);
 `
 
-/** Bumped when the content tables change shape; users are kept across versions. */
-const SCHEMA_VERSION = 3
+/** Bumped when the content tables change shape; users and the content version are kept. */
+const SCHEMA_VERSION = 4
 
 /**
  * A list: its table, its order, its filters, and the filter columns its counts table is grouped
@@ -215,6 +219,9 @@ export function openSqliteRepository(file: string): Repository {
     profile: row.profile,
   })
 
+  const bumpContentVersion = db.prepare('UPDATE content_version SET n = n + 1 WHERE id = 1')
+  const readContentVersion = db.prepare('SELECT n FROM content_version WHERE id = 1').pluck()
+
   const replace = db.transaction((content: SeedContent, fingerprint: string) => {
     for (const table of CONTENT_TABLES) db.exec(`DELETE FROM ${table}`)
     const insert = (sql: string) => db.prepare(sql)
@@ -259,6 +266,7 @@ export function openSqliteRepository(file: string): Repository {
     insert(
       "INSERT INTO meta (key, value) VALUES ('seed', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     ).run(fingerprint)
+    bumpContentVersion.run()
   })
 
   return {
@@ -296,6 +304,9 @@ export function openSqliteRepository(file: string): Repository {
     },
     async replaceContent(content: SeedContent, fingerprint: string) {
       replace(content, fingerprint)
+    },
+    async contentVersion() {
+      return readContentVersion.get() as number
     },
     async userForDevice(device: string) {
       prepared(

@@ -104,6 +104,12 @@ export interface Repository {
   /** The fingerprint of the seed files the content came from. */
   contentFingerprint(): Promise<string | undefined>
   replaceContent(content: SeedContent, fingerprint: string): Promise<void>
+  /**
+   * A number that every write of content raises, in the write's own transaction, and that never
+   * goes down: a list page read under one version is current for as long as it holds, whichever
+   * instance wrote.
+   */
+  contentVersion(): Promise<number>
   /** The user of a device, created on its first token. */
   userForDevice(device: string): Promise<UserRecord>
   updateUser(userId: number, changes: UserChanges): Promise<UserRecord>

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import type { TokenRecord } from '@vantiro/envelope'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
-import { smallFixture, startTestService, type TestService } from '../testing.ts'
+import { smallFixture, startTestService, writeSeed, type TestService } from '../testing.ts'
 
 let service: TestService
 let token: TokenRecord
@@ -472,6 +472,76 @@ describe('portrait files at start', () => {
     } finally {
       await again.close()
       rmSync(dirname(first.dataDir), { recursive: true, force: true })
+    }
+  })
+})
+
+describe('list pages kept in memory', () => {
+  const QUERIES: [string, Record<string, unknown>][] = [
+    ['/info/recommend/recommendList', { matchType: 1, pageNum: 2, pageSize: 20 }],
+    ['/info/recommend/recommendList', { prizeStatus: '1,2', pageNum: 1, pageSize: 20 }],
+    ['/info/news/newsList', { channel: 1, pageNum: 1, pageSize: 20 }],
+    ['/info/news/newsList', { channel: 1, title: '闻1', pageNum: 1, pageSize: 5 }],
+    ['/info/news/newsList', { channel: 6, title: '', pageNum: 1, pageSize: 20 }],
+    ['/info/match/matchList', { type: 1, pageNum: 3, pageSize: 20 }],
+    ['/info/live/liveList', { pageNum: 1, pageSize: 20 }],
+  ]
+  // Two hosts of the app's origin: the addresses in the answer follow the one asked on.
+  const HOSTS = ['127.0.0.1:8080', '127.0.0.2:9090']
+  const withoutTime = ({ time, ...rest }: { time: unknown }) => {
+    expect(typeof time).toBe('number')
+    return rest
+  }
+
+  it('answer as the database does, on the first request and the later ones, on every host', async () => {
+    const plain = await startTestService({ listCache: false })
+    const plainToken = await plain.login()
+    try {
+      for (const round of [1, 2]) {
+        for (const host of HOSTS) {
+          for (const [path, params] of QUERIES) {
+            const kept = await service.call(path, params, { token, host })
+            const read = await plain.call(path, params, { token: plainToken, host })
+            expect(kept.reply?.code, `${path} round ${round}`).toBe(0)
+            expect(withoutTime(kept.reply!)).toEqual(withoutTime(read.reply!))
+          }
+        }
+      }
+      const onOther = await service.call(...QUERIES[2]!, { token, host: HOSTS[1] })
+      expect(onOther.reply?.data.list[0].cover).toBe('http://127.0.0.2:9090/media/c45.png')
+    } finally {
+      await plain.close()
+    }
+  })
+
+  it('follow content that another instance on the same database loaded', async () => {
+    const first = await startTestService()
+    const firstToken = await first.login()
+    const query = QUERIES[2]!
+    const titles = async () =>
+      (await first.call(...query, { token: firstToken })).reply?.data.list.map(
+        (item: Record<string, unknown>) => item.title,
+      )
+    expect((await titles()).slice(0, 2)).toEqual(['新闻45', '新闻44'])
+    expect((await titles()).slice(0, 2)).toEqual(['新闻45', '新闻44'])
+
+    // A second instance starts on the same data folder with newer seed files and loads them.
+    const fixture = smallFixture()
+    for (const item of fixture.news) item.title = `更新${item.id as number}`
+    const seedDir = join(dirname(first.dataDir), 'newer-seed')
+    writeSeed(seedDir, fixture)
+    const second = await buildServer({
+      dataDir: first.dataDir,
+      seedDir,
+      appDistDir: join(first.dataDir, 'no-app'),
+      packagesDir: join(first.dataDir, 'no-packages'),
+      logLevel: 'silent',
+    })
+    try {
+      expect((await titles()).slice(0, 2)).toEqual(['更新45', '更新44'])
+    } finally {
+      await second.close()
+      await first.close()
     }
   })
 })

@@ -1,6 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart'
 import { REPLY_CODE } from '@vantiro/envelope'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createListCache } from '../listCache.ts'
 import {
   MESSAGES,
   RawJson,
@@ -33,8 +34,11 @@ const ok = (data: unknown): OperationResult => ({ code: REPLY_CODE.ok, msg: MESS
 const notFound: OperationResult = { code: REPLY_CODE.notFound, msg: MESSAGES.notFound, data: null }
 const badInput: OperationResult = { code: REPLY_CODE.badInput, msg: MESSAGES.badInput, data: null }
 
-const paged = ({ totalCount, rows }: PageRows) =>
-  ok(new RawJson(`{"totalCount":${totalCount},"list":[${rows.join(',')}]}`))
+const pageJson = ({ totalCount, rows }: PageRows) =>
+  `{"totalCount":${totalCount},"list":[${rows.join(',')}]}`
+
+/** Characters of list pages kept in memory: some thousands of the app's pages of 20. */
+const LIST_CACHE_CHARS = 16 * 1024 * 1024
 
 const found = (doc: string | undefined) => (doc === undefined ? notFound : ok(new RawJson(doc)))
 
@@ -74,6 +78,22 @@ export default async function operations(app: FastifyInstance): Promise<void> {
   if (swept > 0) app.log.info(`profiles: ${swept} files no user names removed`)
   const op = <P>(path: string, options: OperationOptions, run: Operation<P>) => {
     app.route(envelope.route(path, options, run))
+  }
+
+  const lists = createListCache(
+    () => repository.contentVersion(),
+    app.settings.listCache ? LIST_CACHE_CHARS : 0,
+  )
+  /**
+   * A list page, kept by the operation, every value that shapes it and the origins its addresses
+   * are made for, ready to seal as it stands.
+   */
+  const paged = async (request: FastifyRequest, key: unknown[], read: () => Promise<PageRows>) => {
+    const json = await lists.page(
+      JSON.stringify([envelope.addressing(request), ...key]),
+      async () => envelope.address(request, pageJson(await read())),
+    )
+    return ok(new RawJson(json, true))
   }
 
   const userOf = (device: string | undefined) => repository.userForDevice(device as string)
@@ -159,9 +179,9 @@ export default async function operations(app: FastifyInstance): Promise<void> {
         ...PAGING,
       }),
     },
-    async ({ matchType, prizeStatus, pageNum, pageSize }) =>
-      paged(
-        await repository.listRecommends(
+    async ({ matchType, prizeStatus, pageNum, pageSize }, { request }) =>
+      paged(request, ['recommends', matchType, prizeStatus, pageNum, pageSize], () =>
+        repository.listRecommends(
           { matchType, prizeStatus: prizeStatus?.split(',').map(Number) },
           { pageNum, pageSize },
         ),
@@ -183,9 +203,9 @@ export default async function operations(app: FastifyInstance): Promise<void> {
         ...PAGING,
       }),
     },
-    async ({ channel, title, pageNum, pageSize }) =>
-      paged(
-        await repository.listNews({ channel, title: title || undefined }, { pageNum, pageSize }),
+    async ({ channel, title, pageNum, pageSize }, { request }) =>
+      paged(request, ['news', channel, title || undefined, pageNum, pageSize], () =>
+        repository.listNews({ channel, title: title || undefined }, { pageNum, pageSize }),
       ),
   )
 
@@ -204,15 +224,19 @@ export default async function operations(app: FastifyInstance): Promise<void> {
         ...PAGING,
       }),
     },
-    async ({ type, status, pageNum, pageSize }) =>
-      paged(await repository.listMatches({ type, status }, { pageNum, pageSize })),
+    async ({ type, status, pageNum, pageSize }, { request }) =>
+      paged(request, ['matches', type, status, pageNum, pageSize], () =>
+        repository.listMatches({ type, status }, { pageNum, pageSize }),
+      ),
   )
 
   op<{ type?: number } & Paging>(
     '/info/live/liveList',
     { params: object({ type: SPORT, ...PAGING }) },
-    async ({ type, pageNum, pageSize }) =>
-      paged(await repository.listLives({ type }, { pageNum, pageSize })),
+    async ({ type, pageNum, pageSize }, { request }) =>
+      paged(request, ['lives', type, pageNum, pageSize], () =>
+        repository.listLives({ type }, { pageNum, pageSize }),
+      ),
   )
 
   op<{ liveId: number }>(
