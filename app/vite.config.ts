@@ -44,7 +44,15 @@ function theme(): Plugin {
 export default defineConfig({
   base: '/',
   plugins: [vue(), theme(), updater(), precompress()],
-  define: { 'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(codecPublicKey) },
+  define: {
+    'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(codecPublicKey),
+    // Vue's build flags: every component is written with setup, so the options API stays out of
+    // the bundle, and so do the devtools hooks and the hydration details (nothing is rendered on
+    // a server).
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   css: {
     postcss: { plugins: [rpxPostcss()] },
   },

@@ -22,9 +22,9 @@ import {
 } from '@vantiro/envelope'
 import { REPO, startService } from '../e2e/support/service.ts'
 import { BARE_SCRIPT, BARE_STYLE, startBareServer } from './bare.ts'
-import type { ProbeApi, ProbeOptions } from './browser/probe.ts'
+import type { ProbeApi, ProbeOptions, StartSteps } from './browser/probe.ts'
 import { launchChromium } from './chromium.ts'
-import { kb, ms, type Row } from './table.ts'
+import { formatGrid, kb, ms, type Row } from './table.ts'
 
 const REPEATS = 7
 const CPU_SLOWDOWN = 4
@@ -33,9 +33,13 @@ const PAGE_SIZE = 20
 const LONG_LIST = 500
 const GZIP_LEVEL = 9
 
-const FIRST_ROWS_GOAL_MS = 1000
-const JS_GOAL_BYTES = 100 * 1024
-const APPEND_GOAL_MS = 16
+// Goals as ratios to the bare page in the same run: absolute times drift with the machine.
+const TOKEN_START_GOAL = 4
+const RENEWAL_START_GOAL = 5
+const JS_GOAL_BYTES = 60 * 1024
+const APPEND_GOAL = 2
+// The heap after a refresh and a second 500 rows may exceed the first by this share at most.
+const HEAP_GROWTH_GOAL = 0.05
 
 const RECOMMEND_PATH = '/info/recommend/recommendList'
 const RENEWAL_PATH = '/info/user/toggleUser'
@@ -139,6 +143,11 @@ async function waitFirstRows(page: Page): Promise<number> {
 interface Start {
   /** Navigation start to the first frame that draws the first rows. */
   frame: number
+  /** The rows laid out, in the document (the frame that draws them comes after). */
+  laidOut: number
+  /** The main script's last byte in, from navigation. */
+  scriptIn: number
+  steps: StartSteps
   /** The fixed busy loop's time in the measured page, to see the slowdown held. */
   spin: number
   /** Token renewals the measured start sent. */
@@ -179,16 +188,75 @@ async function measureStart(
     page.on('response', (response) => responses.push(response))
     await page.goto(url)
     const frame = await waitFirstRows(page)
+    const { steps, laidOut, scriptIn } = await page.evaluate(() => {
+      const probe = (globalThis as unknown as Probe).__probe
+      const script = performance
+        .getEntriesByType('resource')
+        .find((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+      return {
+        steps: probe.steps,
+        laidOut: probe.first.laidOut!,
+        scriptIn: script ? (script as PerformanceResourceTiming).responseEnd : 0,
+      }
+    })
     const spin = await page.evaluate(() => (globalThis as unknown as Probe).__probe.spin())
     const renewals = responses.filter(
       (response) => new URL(response.url()).pathname === RENEWAL_PATH,
     ).length
-    const start = { frame, spin, renewals, page }
+    const start = { frame, laidOut, scriptIn, steps, spin, renewals, page }
     await inspect?.(start, responses)
     return start
   } finally {
     await context.close()
   }
+}
+
+// -- the start's phases ----------------------------------------------------------------------
+
+/** The steps of one start, each from navigation; a step the start did not take is absent. */
+function phasesOf(start: Start): [string, number | undefined][] {
+  const { steps } = start
+  const lists = steps.exchanges.filter((e) => e.path === RECOMMEND_PATH && e.sent <= start.laidOut)
+  const renewal = steps.exchanges.find((e) => e.path === RENEWAL_PATH)
+  const last = lists[lists.length - 1]
+  // The read the request (or the gate) waited for: the last one before the first list request.
+  const lastRead = (key: string) =>
+    (steps.reads[key] ?? []).filter((t) => t <= (lists[0]?.sent ?? Infinity)).pop()
+  return [
+    ['main script in', start.scriptIn || undefined],
+    ['modules evaluated, shell mounts', steps.evaluated],
+    ['consent read', lastRead('agreement')],
+    ['token read', lastRead('token')],
+    ['key store looked up', steps.keyStoreAsked],
+    ['key store opened', steps.keyStoreOpened],
+    ['stored token opened', steps.opened],
+    ['list request sealed and sent', lists[0]?.sent],
+    ['list answer in (code 1)', lists.length > 1 ? lists[0]?.answered : undefined],
+    ['list answer read (code 1)', lists.length > 1 ? lists[0]?.read : undefined],
+    ['renewal sent', renewal?.sent],
+    ['renewal answered', renewal?.answered],
+    ['renewed token sealed', steps.sealed],
+    ['list request sent again', lists.length > 1 ? last?.sent : undefined],
+    ['list answer in', last?.answered],
+    ['list answer read and opened', last?.read],
+    ['rows laid out', start.laidOut],
+    ['rows drawn (frame)', start.frame],
+  ]
+}
+
+/** Median time of each step over the starts, one column per kind of start. */
+export function phaseTable(kinds: Record<string, Start[]>): string {
+  const names = Object.keys(kinds)
+  const perKind = names.map((kind) => kinds[kind]!.map(phasesOf))
+  const steps = perKind[0]![0]!.map(([step]) => step)
+  const rows = steps.map((step, i) => [
+    step,
+    ...perKind.map((starts) => {
+      const times = starts.map((phases) => phases[i]![1]).filter((t) => t !== undefined)
+      return times.length === 0 ? '–' : ms(median(times))
+    }),
+  ])
+  return formatGrid(['start phase, from navigation (median)', ...names], rows)
 }
 
 // -- what the first screen loads --------------------------------------------------------------
@@ -294,7 +362,51 @@ async function timeAppend(page: Page, path: string, trigger: () => Promise<void>
   return append.laidOut! - append.answered!
 }
 
-async function appendInApp(browser: Browser, origin: string, probe: string): Promise<number> {
+/** The page's JS heap in use after a full garbage collection. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    // The console keeps what a dev build's exchange log printed while a client listens: that is
+    // the console's history, not the app's heap.
+    await cdp.send('Runtime.discardConsoleEntries')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    return usedSize
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** A finger pulling the list down from its top until the indicator offers to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+      })
+    await touch('touchStart', 300)
+    for (let y = 300; y <= 560; y += 15) await touch('touchMove', y)
+    await page.locator('.van-pull-refresh__head', { hasText: '释放即可刷新' }).first().waitFor()
+    await touch('touchEnd', 560)
+  } finally {
+    await cdp.detach()
+  }
+}
+
+interface AppendRun {
+  append: number
+  /** With `heap`: the heap with 500 rows, and again after a refresh and another 500. */
+  heap?: { first: number; again: number }
+}
+
+async function appendInApp(
+  browser: Browser,
+  origin: string,
+  probe: string,
+  heap = false,
+): Promise<AppendRun> {
   const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript({ content: AGREED })
@@ -314,21 +426,54 @@ async function appendInApp(browser: Browser, origin: string, probe: string): Pro
       scroller.evaluate((el) => {
         el.scrollTop = Math.max(0, el.scrollHeight - 3 * el.clientHeight)
       })
-    for (let shown = PAGE_SIZE; shown < LONG_LIST; shown += PAGE_SIZE) {
-      for (let attempt = 1; ; attempt++) {
-        await toEnd()
-        try {
-          await waitRowCount(page, shown + PAGE_SIZE, 5_000)
-          break
-        } catch (error) {
-          if (attempt === 4) throw error
-          console.error(`app list: no page after scrolling to the end of ${shown} rows; again`)
-          await back()
+    const fill = async () => {
+      for (let shown = PAGE_SIZE; shown < LONG_LIST; shown += PAGE_SIZE) {
+        for (let attempt = 1; ; attempt++) {
+          await toEnd()
+          try {
+            await waitRowCount(page, shown + PAGE_SIZE, 5_000)
+            break
+          } catch (error) {
+            if (attempt === 4) throw error
+            console.error(`app list: no page after scrolling to the end of ${shown} rows; again`)
+            await back()
+          }
         }
       }
+      if ((await rowCount(page)) !== LONG_LIST) throw new Error('the list does not hold 500 rows')
     }
-    if ((await rowCount(page)) !== LONG_LIST) throw new Error('the list does not hold 500 rows')
-    return await timeAppend(page, RECOMMEND_PATH, toEnd)
+    await fill()
+    let heapRun: AppendRun['heap']
+    if (heap) {
+      const first = await heapUsed(page)
+      // Pulled down from the top: page 1 replaces the 500 rows, then 500 are scrolled in again.
+      await scroller.evaluate((el) => {
+        el.scrollTop = 0
+      })
+      await pullDown(page)
+      await page.waitForFunction(
+        (n) => (globalThis as unknown as Probe).__probe.rowCount() === n,
+        PAGE_SIZE,
+        { polling: 50, timeout: 30_000 },
+      )
+      await fill()
+      heapRun = { first, again: await heapUsed(page) }
+    }
+    return { append: await timeAppend(page, RECOMMEND_PATH, toEnd), heap: heapRun }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The bare page's heap with 500 rows drawn. */
+async function bareHeap(browser: Browser, origin: string, probe: string): Promise<number> {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript({ content: probe })
+    const page = await context.newPage()
+    await page.goto(`${origin}/?repeat=${LONG_LIST / PAGE_SIZE}`)
+    await waitRowCount(page, LONG_LIST)
+    return await heapUsed(page)
   } finally {
     await context.close()
   }
@@ -353,6 +498,7 @@ async function appendInBare(browser: Browser, origin: string, probe: string): Pr
 
 // -- the report -------------------------------------------------------------------------------
 
+/** A figure beside its baseline; `goal` is the largest ratio to it that meets the goal. */
 function row(
   name: string,
   value: number,
@@ -360,13 +506,29 @@ function row(
   format: (n: number) => string,
   goal?: number,
 ): Row {
+  const ratio = value / baseline
   return {
     name,
     figure: format(value),
     baseline: format(baseline),
-    ratio: `${(value / baseline).toFixed(2)}×`,
-    goal: goal === undefined ? '' : `< ${format(goal)}`,
-    verdict: goal === undefined ? '' : value < goal ? 'ok' : 'MISSED',
+    ratio: `${ratio.toFixed(2)}×`,
+    goal: goal === undefined ? '' : `≤ ${goal}×`,
+    verdict: goal === undefined ? '' : ratio <= goal ? 'ok' : 'MISSED',
+  }
+}
+
+/** A figure against a fixed limit rather than a baseline's ratio. */
+function limitRow(
+  name: string,
+  value: number,
+  baseline: number,
+  format: (n: number) => string,
+  limit: number,
+): Row {
+  return {
+    ...row(name, value, baseline, format),
+    goal: `≤ ${format(limit)}`,
+    verdict: value <= limit ? 'ok' : 'MISSED',
   }
 }
 
@@ -455,37 +617,43 @@ export async function runAppBench(): Promise<Row[]> {
 
     const appends: number[] = []
     const bareAppends: number[] = []
+    let heap: { first: number; again: number } | undefined
     for (let i = 0; i < REPEATS; i++) {
-      appends.push(await appendInApp(browser, service.origin, appProbe))
+      const run = await appendInApp(browser, service.origin, appProbe, i === 0)
+      appends.push(run.append)
+      heap ??= run.heap
       bareAppends.push(await appendInBare(browser, bare.origin, bareProbe))
     }
+    if (!heap) throw new Error('the heap was not measured')
+    const bareHeapUsed = await bareHeap(browser, bare.origin, bareProbe)
 
     const files = firstScreen[0]!
     const bareJs = gzipSize(BARE_SCRIPT)
     const bareCss = gzipSize(BARE_STYLE)
-    if (files.js >= JS_GOAL_BYTES) {
-      // Which files make up the first screen, largest first: where to look.
-      const list = [...files.files].sort((a, b) => b.gzip - a.gzip)
-      console.error('first screen files (gzip):')
-      for (const f of list) console.error(`  ${kb(f.gzip).padStart(9)}  ${f.kind}  ${f.url}`)
-    }
+    // Which files make up the first screen, largest first: where to look.
+    const list = [...files.files].sort((a, b) => b.gzip - a.gzip)
+    console.error('first screen files (gzip), all asked for before the first rows:')
+    for (const f of list) console.error(`  ${kb(f.gzip).padStart(9)}  ${f.kind}  ${f.url}`)
+    console.log(phaseTable({ 'stored token': starts.token, 'no token (renewal)': starts.renewal }))
+    console.log('')
     const slow = `${CPU_SLOWDOWN}× CPU`
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
     return [
       row(
         `app start: first ${FIRST_ROWS} rows, stored token, warm cache, ${slow}`,
         frames(starts.token),
         frames(starts.bareWarm),
         ms,
-        FIRST_ROWS_GOAL_MS,
+        TOKEN_START_GOAL,
       ),
       row(
         `app start: first ${FIRST_ROWS} rows, no token (renewal), cold cache, ${slow}`,
         frames(starts.renewal),
         frames(starts.bareCold),
         ms,
-        FIRST_ROWS_GOAL_MS,
+        RENEWAL_START_GOAL,
       ),
-      row(`app first screen: JS (gzip -${GZIP_LEVEL})`, files.js, bareJs, kb, JS_GOAL_BYTES),
+      limitRow(`app first screen: JS (gzip -${GZIP_LEVEL})`, files.js, bareJs, kb, JS_GOAL_BYTES),
       row(`app first screen: CSS (gzip -${GZIP_LEVEL})`, files.css, bareCss, kb),
       row(
         `app first screen: JS + CSS (gzip -${GZIP_LEVEL})`,
@@ -498,8 +666,19 @@ export async function runAppBench(): Promise<Row[]> {
         median(appends),
         median(bareAppends),
         ms,
-        APPEND_GOAL_MS,
+        APPEND_GOAL,
       ),
+      row(`app list: JS heap, ${LONG_LIST} rows shown`, heap.first, bareHeapUsed, mb),
+      {
+        ...row(
+          `app list: JS heap, ${LONG_LIST} rows again after a refresh`,
+          heap.again,
+          heap.first,
+          mb,
+        ),
+        goal: `≤ ${(1 + HEAP_GROWTH_GOAL).toFixed(2)}×`,
+        verdict: heap.again <= heap.first * (1 + HEAP_GROWTH_GOAL) ? 'ok' : 'MISSED',
+      },
     ]
   } finally {
     await browser.close()

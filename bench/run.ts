@@ -3,6 +3,7 @@ import { runAppBench } from './app.ts'
 import { runClusterBench } from './cluster.ts'
 import { runDetailBench } from './detail.ts'
 import { runEnvelopeBench } from './envelope.ts'
+import { runLighthouseBench } from './lighthouse.ts'
 import { runServerBench } from './server.ts'
 import { printTable, type Row } from './table.ts'
 
@@ -12,6 +13,7 @@ const BENCHES: Record<string, () => Promise<Row[]>> = {
   detail: runDetailBench,
   server: runServerBench,
   cluster: runClusterBench,
+  lighthouse: runLighthouseBench,
 }
 
 const asked = process.argv.slice(2)

@@ -52,6 +52,18 @@ export function formatTable(rows: Row[]): string {
   return [line(header), rule, ...rows.map(line)].join('\n')
 }
 
+/** Any grid of texts under a header, the first column left, the others right. */
+export function formatGrid(header: string[], rows: string[][]): string {
+  const all = [header, ...rows]
+  const widths = header.map((_, i) => Math.max(...all.map((r) => (r[i] ?? '').length)))
+  const line = (r: string[]) =>
+    widths
+      .map((w, i) => (i === 0 ? (r[i] ?? '').padEnd(w) : (r[i] ?? '').padStart(w)))
+      .join('  ')
+      .trimEnd()
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n')
+}
+
 export function printTable(rows: Row[]): void {
   console.log(formatTable(rows))
 }

@@ -11,5 +11,8 @@ import { App } from './App.ts'
 import { platform } from './framework/current.ts'
 import { pageMap } from './pageMap.ts'
 import { screens } from './screens.ts'
+// The first tab's view comes with the start: the gate hands over to it at once, and a chunk of
+// its own would be one more round trip before the first rows.
+import './pages/recommendList/recommendList.vue'
 
 void platform().boot(App, pageMap, screens)

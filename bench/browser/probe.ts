@@ -10,6 +10,32 @@ export interface ProbeOptions {
   firstCount: number
 }
 
+/** One request of the page, on its clock: sent, its answer's headers in, its text read. */
+export interface Exchange {
+  path: string
+  sent: number
+  answered?: number
+  read?: number
+}
+
+/**
+ * What the start did and when, watched from outside the app through the browser APIs it calls,
+ * so any build (an older one too) is timed by the same rule. Each the first such call.
+ */
+export interface StartSteps {
+  /** The page asked for its mount point: every module of the start has been evaluated. */
+  evaluated?: number
+  /** Reads of the local store, every one, by key (the part after the store's prefix). */
+  reads: Record<string, number[]>
+  /** IndexedDB asked for its list of databases, or a database opened, and that open done. */
+  keyStoreAsked?: number
+  keyStoreOpened?: number
+  /** A stored secret opened, and one sealed. */
+  opened?: number
+  sealed?: number
+  exchanges: Exchange[]
+}
+
 export interface FirstRows {
   /** The rows are in the document, laid out, the first on screen. */
   laidOut?: number
@@ -26,6 +52,7 @@ export interface Append {
 
 export interface ProbeApi {
   first: FirstRows
+  steps: StartSteps
   append: Append
   /** Watches for the next answer whose address holds `path` and for `target` rows. */
   armAppend(target: number, path: string): void
@@ -106,12 +133,85 @@ function armAppend(target: number, path: string): void {
   requestAnimationFrame(poll)
 }
 
+const steps: StartSteps = { reads: {}, exchanges: [] }
+const now = () => performance.now()
+
+const nativeGetElementById = Document.prototype.getElementById
+Document.prototype.getElementById = function (this: Document, id: string) {
+  steps.evaluated ??= now()
+  return nativeGetElementById.call(this, id)
+}
+
+const nativeGetItem = Storage.prototype.getItem
+Storage.prototype.getItem = function (this: Storage, key: string) {
+  const name = key.replace(/^CapacitorStorage\./, '')
+  ;(steps.reads[name] ??= []).push(now())
+  return nativeGetItem.call(this, key)
+}
+
+if (typeof indexedDB !== 'undefined') {
+  const factory = IDBFactory.prototype
+  const nativeOpen = factory.open
+  factory.open = function (this: IDBFactory, name: string, version?: number) {
+    steps.keyStoreAsked ??= now()
+    const request = nativeOpen.call(this, name, version)
+    request.addEventListener('success', () => (steps.keyStoreOpened ??= now()))
+    return request
+  }
+  const nativeDatabases = factory.databases
+  if (nativeDatabases) {
+    factory.databases = function (this: IDBFactory) {
+      steps.keyStoreAsked ??= now()
+      return nativeDatabases.call(this)
+    }
+  }
+}
+
+if (globalThis.crypto?.subtle) {
+  const subtle = SubtleCrypto.prototype
+  const nativeDecrypt = subtle.decrypt
+  const nativeEncrypt = subtle.encrypt
+  subtle.decrypt = function (this: SubtleCrypto, ...args: Parameters<SubtleCrypto['decrypt']>) {
+    const done = nativeDecrypt.apply(this, args)
+    void done.then(
+      () => (steps.opened ??= now()),
+      () => {},
+    )
+    return done
+  }
+  subtle.encrypt = function (this: SubtleCrypto, ...args: Parameters<SubtleCrypto['encrypt']>) {
+    const done = nativeEncrypt.apply(this, args)
+    void done.then(
+      () => (steps.sealed ??= now()),
+      () => {},
+    )
+    return done
+  }
+}
+
 // The time is taken in a reaction attached before the caller's, so it precedes the caller's
 // reading of the body.
 const nativeFetch = window.fetch
 window.fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
   const pending = nativeFetch(input, init)
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+  const exchange: Exchange = { path: new URL(url, location.href).pathname, sent: now() }
+  steps.exchanges.push(exchange)
+  pending.then(
+    (response) => {
+      exchange.answered = now()
+      const text = response.text
+      response.text = function (this: Response) {
+        const body = text.call(this)
+        void body.then(
+          () => (exchange.read ??= now()),
+          () => {},
+        )
+        return body
+      }
+    },
+    () => {},
+  )
   const watch = armed
   if (watch && url.includes(watch.path)) {
     pending.then(
@@ -134,6 +234,7 @@ function spin(): number {
 
 const api: ProbeApi = {
   first,
+  steps,
   append,
   armAppend,
   rowCount: () => rows().length,

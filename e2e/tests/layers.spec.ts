@@ -77,11 +77,12 @@ test.describe('a screen whose code cannot be fetched', () => {
   test('says so where the user looks, and opens once the code can be had again', async ({
     page,
   }) => {
+    // Out of reach from the start: the screens' code fetched ahead at idle fails as well.
+    const block = (route: { abort(): Promise<void> }) => route.abort()
+    await page.route(/\/assets\/recommendInfo-[^/]*\.js$/, block)
     await openApp(page)
     const list = topScreen(page, RECOMMEND)
     await expect(list.locator('.recommend-item').first()).toBeVisible()
-    const block = (route: { abort(): Promise<void> }) => route.abort()
-    await page.route(/\/assets\/recommendInfo-[^/]*\.js$/, block)
 
     await list.locator('.recommend-item').first().tap()
     const info = topScreen(page, INFO)
@@ -105,10 +106,10 @@ test.describe('a screen whose code cannot be fetched', () => {
   })
 
   test('tried again in place, it opens without leaving the screen', async ({ page }) => {
-    await openApp(page)
-    await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
     const pattern = /\/assets\/about-[^/]*\.js$/
     await page.route(pattern, (route) => route.abort())
+    await openApp(page)
+    await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
     await page.locator('.vt-tabbar .van-tabbar-item', { hasText: '关于' }).tap()
     const about = topScreen(page, 'pages/about/about')
     await expect(about.getByRole('alert')).toBeInViewport({ ratio: 1 })

@@ -100,6 +100,12 @@ export interface PagesApi {
    * a list's rows are replaced. A screen that is closed, or a tab out of sight, is left as it is.
    */
   pageScrollTo(webviewId: string, scrollTop: number): void
+  /**
+   * Fetches, when the device is next idle, the code of every screen not loaded yet, so that a
+   * first tap waits for no fetch. The first screen asks for it once its first rows are in; later
+   * calls do nothing.
+   */
+  preloadScreens(): void
 }
 
 // ---------------------------------------------------------------------------------------------

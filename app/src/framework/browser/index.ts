@@ -22,7 +22,7 @@ import {
 } from './shell/state.ts'
 import Shell from './shell/Shell.vue'
 import { loadView } from './shell/views.ts'
-import { createStorage } from './storage.ts'
+import { createStorage, sealedValues } from './storage.ts'
 import { createWebviews } from './webviews.ts'
 import type { ReleaseTrust } from './update/install.ts'
 
@@ -85,6 +85,14 @@ function screenScroller(webviewId: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(
     `.vt-layer[data-webview-id="${CSS.escape(webviewId)}"] > .vt-scroll`,
   )
+}
+
+/**
+ * Lets the tasks that came in meanwhile run (the key store's answers, the session token opened),
+ * so the first request is not held back behind the whole start's drawing.
+ */
+function yieldToTasks(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 /** How long after the first screen the updater's upkeep of the worker waits. */
@@ -150,9 +158,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     },
   })
   const log = runtime.log
-  // The codec looks for an existing key store beside the start; it makes one on the first write.
-  const secrets = selectSecretCodec(log)
-  void secrets()
+  // The key store is opened beside the start only when a sealed value waits to be read (and that
+  // value opened at once): a start without a stored token never touches it; the first write
+  // makes it.
+  const sealed = sealedValues()
+  const secrets = selectSecretCodec(log, () => sealed === null || sealed.length > 0)
+  if (sealed === null) void secrets()
 
   // Before boot there are no screens: navigation does nothing rather than failing.
   const withStack = (operation: string, arg: unknown, run: (s: PageStack) => void) => {
@@ -175,9 +186,32 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       const scroller = screenScroller(webviewId)
       if (scroller) scroller.scrollTop = Math.max(0, scrollTop)
     },
+    preloadScreens,
   }
 
   let booted = false
+  let registered: Record<string, ScreenRegistration> | null = null
+  let preloading = false
+
+  // Idle time after the first rows: the views come one by one, each in a task of its own.
+  const whenIdle = (run: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? void requestIdleCallback(run, { timeout: 2000 })
+      : void setTimeout(run, 200)
+  function preloadScreens(): void {
+    if (preloading || !registered) return
+    preloading = true
+    const views = Object.entries(registered)
+    const next = () => {
+      const entry = views.shift()
+      if (!entry) return
+      const [route, registration] = entry
+      const loading = registration.view ? loadView(route, registration.view) : Promise.resolve()
+      // A view that fails now is fetched again when its screen opens.
+      loading.catch(() => {}).finally(() => whenIdle(next))
+    }
+    whenIdle(next)
+  }
 
   async function boot(
     app: AppLifecycle,
@@ -186,7 +220,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   ): Promise<void> {
     if (booted) return log('[pages] boot called twice; ignored')
     booted = true
-    await deviceIdRead
+    registered = screens
+    await Promise.all([deviceIdRead, yieldToTasks()])
     const pageStack = new PageStack(pageMap, screens, log)
     stack = pageStack
     followStack(state, pageStack)
@@ -214,7 +249,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       drawn: () => {
         if (splashDone) return
         splashDone = true
-        SplashScreen.hide().catch(() => {})
+        // Only a phone shell has a splash screen; in a browser the call would fetch code for nothing.
+        if (isNativeShell) SplashScreen.hide().catch(() => {})
         afterStart(log)
       },
     }
@@ -225,6 +261,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       document.getElementById('app') ?? document.body.appendChild(document.createElement('div')),
     )
     void setUpStatusBar()
+    await yieldToTasks()
 
     // Fetch the views of the first route and the first tab beside the launch: the first route
     // usually hands over to the first tab at once.
@@ -247,7 +284,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     boot,
     pages,
     feedback,
-    storage: createStorage(secrets),
+    storage: createStorage(secrets, sealed ?? []),
     network: createNetwork(log),
     runtime,
     http: createHttp(),

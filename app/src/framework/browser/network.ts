@@ -1,5 +1,12 @@
-import { Network, type ConnectionStatus } from '@capacitor/network'
+import { Network as NativeNetwork, type ConnectionStatus } from '@capacitor/network'
+import { NetworkWeb } from '@capacitor/network/dist/esm/web.js'
 import type { NetworkApi, NetworkType } from '../platform.ts'
+import { isNativeShell } from './native.ts'
+
+// In a browser, the plugin's web code in this bundle: every request asks for the network type
+// first, and the registered plugin would fetch that code as a chunk on the first ask.
+let webNetwork: NetworkWeb | null = null
+const network = () => (isNativeShell ? NativeNetwork : (webNetwork ??= new NetworkWeb()))
 
 /**
  * The network type as the app names it: "none" when not connected, "wifi", "4g" for a mobile
@@ -23,14 +30,14 @@ export function createNetwork(log: (...args: unknown[]) => void): NetworkApi {
   return {
     async getType() {
       try {
-        return networkTypeOf(await Network.getStatus())
+        return networkTypeOf(await network().getStatus())
       } catch {
         return null
       }
     },
     onChange(listener) {
       let removed = false
-      const handle = Network.addListener('networkStatusChange', (status) => {
+      const handle = network().addListener('networkStatusChange', (status) => {
         if (removed) return
         listener({ isConnected: status.connected, networkType: networkTypeOf(status) })
       })

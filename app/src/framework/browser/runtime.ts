@@ -45,8 +45,16 @@ export function createRuntime(options: RuntimeOptions): RuntimeApi {
     isNative: isNativeShell,
     getVersion,
     async lockPortrait() {
-      // A browser may refuse (outside full screen); the app runs on regardless.
-      await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => {})
+      // A browser may refuse (outside full screen); the app runs on regardless. In a browser the
+      // screen is asked directly, as the plugin's web code would, without fetching that code.
+      if (isNativeShell) {
+        await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => {})
+        return
+      }
+      // `lock` is not in every engine's (or every type library's) screen orientation.
+      const orientation = globalThis.screen?.orientation as
+        { lock?: (orientation: string) => Promise<void> } | undefined
+      await orientation?.lock?.('portrait-primary').catch(() => {})
     },
     async install(filePath) {
       try {
@@ -106,7 +114,14 @@ export async function setUpStatusBar(): Promise<void> {
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
 }
 
-/** Foreground and background changes of the app (the web plugin follows page visibility). */
+/**
+ * Foreground and background changes of the app. In a browser, page visibility, as the plugin's
+ * web code follows it, without fetching that code at start.
+ */
 export function onAppState(listener: (active: boolean) => void): void {
-  App.addListener('appStateChange', ({ isActive }) => listener(isActive)).catch(() => {})
+  if (isNativeShell) {
+    App.addListener('appStateChange', ({ isActive }) => listener(isActive)).catch(() => {})
+    return
+  }
+  document.addEventListener('visibilitychange', () => listener(document.hidden !== true), false)
 }

@@ -13,6 +13,11 @@ export interface SecretCodec {
 
 /** The stored text of a sealed value: this prefix, then base64 of IV and ciphertext. */
 const SEALED_PREFIX = 'vtsec1:'
+
+/** Whether a stored text is a sealed one, which only the key store can open. */
+export function isSealed(stored: string | null): boolean {
+  return stored !== null && stored.startsWith(SEALED_PREFIX)
+}
 const DB_NAME = 'vantiro-keystore'
 const STORE = 'keys'
 const KEY_ID = 'storage-seal'
@@ -81,13 +86,20 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes
 }
 
-/** A codec over WebCrypto and IndexedDB; rejects when either is unavailable. */
-export async function createWebCryptoCodec(): Promise<SecretCodec> {
+/**
+ * A codec over WebCrypto and IndexedDB; rejects when either is unavailable. With `sealedStored`
+ * a sealed value is known to be kept, so the store was made (after consent) and is opened at
+ * once, without asking IndexedDB for its list first.
+ */
+export async function createWebCryptoCodec(sealedStored = false): Promise<SecretCodec> {
   if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
     throw new Error('IndexedDB or WebCrypto unavailable')
   }
-  // A read never makes the key store; the first seal does.
-  let key = (await keyStoreExists()) ? await loadKey(false) : null
+  // A read never makes the key store before consent; the first seal does. The kept key is looked
+  // up at once when a sealed value waits, else only when one is to be opened; a seal opens the
+  // store (and makes it when missing) without asking for it first.
+  let key = sealedStored ? await loadKey(false) : null
+  let lookedUp = sealedStored
   let making: Promise<CryptoKey> | null = null
   const sealingKey = async (): Promise<CryptoKey> => {
     if (key) return key
@@ -113,6 +125,10 @@ export async function createWebCryptoCodec(): Promise<SecretCodec> {
     async open(stored) {
       if (!stored.startsWith(SEALED_PREFIX)) return stored
       try {
+        if (!key && !lookedUp) {
+          lookedUp = true
+          key = (await keyStoreExists()) ? await loadKey(false) : null
+        }
         // No key store: whatever was sealed under it can no longer open.
         const openKey = key
         if (!openKey) return null
@@ -141,10 +157,13 @@ const plainCodec: SecretCodec = {
  * Chooses how secrets are kept. This is the seam for the phones' secure stores (Keychain,
  * Android Keystore): a native plugin's codec goes here, in place of the WebCrypto one.
  */
-export function selectSecretCodec(log: (...args: unknown[]) => void): () => Promise<SecretCodec> {
+export function selectSecretCodec(
+  log: (...args: unknown[]) => void,
+  sealedStored: () => boolean,
+): () => Promise<SecretCodec> {
   let chosen: Promise<SecretCodec> | null = null
   return () =>
-    (chosen ??= createWebCryptoCodec().catch((error: unknown) => {
+    (chosen ??= createWebCryptoCodec(sealedStored()).catch((error: unknown) => {
       log('[storage] secrets kept unsealed: no WebCrypto/IndexedDB here', String(error))
       return plainCodec
     }))

@@ -1,36 +1,96 @@
 import { Preferences } from '@capacitor/preferences'
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import type { StorageApi, StorageOptions, StorageRead } from '../platform.ts'
-import type { SecretCodec } from './secrets.ts'
+import { isNativeShell } from './native.ts'
+import { isSealed, type SecretCodec } from './secrets.ts'
+
+/**
+ * In a browser, the plugin's web store itself, in this bundle: the registered plugin would
+ * fetch that same code as a chunk of its own on the first read, which the start waits for.
+ */
+const preferences = isNativeShell ? Preferences : new PreferencesWeb()
+/** The web store's prefix of every key, as the plugin writes it (its default group). */
+const WEB_PREFIX = 'CapacitorStorage.'
 
 /**
  * The app's key-value store on Capacitor Preferences (localStorage in the browser, the platform's
  * preferences on the phones). A sensitive value is sealed before it is stored.
  */
-export function createStorage(secrets: () => Promise<SecretCodec>): StorageApi {
+/**
+ * The sealed values the store holds, read without waiting: in a browser its values are in
+ * localStorage under the plugin's prefix. Null where the store cannot be asked at once (a phone
+ * shell's store), so that the key store is looked up as if something were sealed.
+ */
+export function sealedValues(): string[] | null {
+  if (isNativeShell) return null
+  const sealed: string[] = []
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)
+      const stored = name?.startsWith(WEB_PREFIX) ? localStorage.getItem(name) : null
+      if (isSealed(stored)) sealed.push(stored!)
+    }
+  } catch {
+    // No store to ask: nothing sealed can be read from it either.
+  }
+  return sealed
+}
+
+/**
+ * `early` holds sealed texts found at start: they are opened at once, beside the start, so that
+ * the first read of each (the session token, for the first request) finds it open.
+ */
+export function createStorage(
+  secrets: () => Promise<SecretCodec>,
+  early: readonly string[] = [],
+): StorageApi {
+  const opening = new Map<string, Promise<string | null>>()
+  for (const stored of early) {
+    const open = secrets().then((codec) => codec.open(stored))
+    open.catch(() => {})
+    opening.set(stored, open)
+  }
+  /** What this store sealed last under each key: while that text is stored, it reads back as is. */
+  const sealedHere = new Map<string, { stored: string; value: string }>()
+  /** The open text of a sealed value; one opened early is used once, then forgotten. */
+  const openSealed = async (key: string, stored: string): Promise<string | null> => {
+    const own = sealedHere.get(key)
+    if (own?.stored === stored) return own.value
+    const early = opening.get(stored)
+    if (early) {
+      opening.delete(stored)
+      return early
+    }
+    return (await secrets()).open(stored)
+  }
   return {
     async get(key: string, options?: StorageOptions): Promise<StorageRead> {
       let stored: string | null
       try {
-        stored = (await Preferences.get({ key })).value
+        stored = (await preferences.get({ key })).value
       } catch {
         return { ok: false }
       }
       if (stored === null || !options?.sensitive) return { ok: true, value: stored }
       // A sealed value whose key is gone reads as absent: the token is renewed once.
-      return { ok: true, value: await (await secrets()).open(stored) }
+      return { ok: true, value: await openSealed(key, stored) }
     },
     async set(key: string, value: string, options?: StorageOptions): Promise<boolean> {
       try {
+        sealedHere.delete(key)
         const stored = options?.sensitive ? await (await secrets()).seal(value) : value
-        await Preferences.set({ key, value: stored })
+        await preferences.set({ key, value: stored })
+        // The request sent again after a renewal reads the token it just stored: no opening.
+        if (options?.sensitive) sealedHere.set(key, { stored, value })
         return true
       } catch {
         return false
       }
     },
     async remove(key: string): Promise<boolean> {
+      sealedHere.delete(key)
       try {
-        await Preferences.remove({ key })
+        await preferences.remove({ key })
         return true
       } catch {
         return false

@@ -105,6 +105,8 @@ export class MemoryPlatform implements Platform {
   readonly runtimeCalls: string[] = []
   /** Page scrolls asked for, in order. */
   readonly pageScrolls: { webviewId: string; scrollTop: number }[] = []
+  /** How often a screen asked for the other screens' code ahead. */
+  preloads = 0
   /** Child web views created, in order. */
   readonly childWebviews: MemoryChildWebview[] = []
 
@@ -147,6 +149,7 @@ export class MemoryPlatform implements Platform {
               .map((s) => ({ route: s.route, query: s.query, webviewId: s.webviewId }))
           : [],
       pageScrollTo: (webviewId, scrollTop) => void this.pageScrolls.push({ webviewId, scrollTop }),
+      preloadScreens: () => void this.preloads++,
     }
 
     this.feedback = {

@@ -296,6 +296,17 @@ describe('ListPager', () => {
     expect(scrolls()).toEqual([])
   })
 
+  it("a page that comes in asks for the other screens' code ahead; a refused one does not", async () => {
+    const list = await openList(ROUTES.recommendList)
+    expect(list.mem.preloads).toBe(1)
+    list.mem.preloads = 0
+    await list.run({ force: { matchType: 2, pageNum: 1 }, outcome: { code: 3 } })
+    await list.run({ tap: 2 })
+    expect(list.mem.preloads).toBe(0)
+    await list.run('bottom')
+    expect(list.mem.preloads).toBe(1)
+  })
+
   it('an answer that arrives after the screen closed changes nothing', async () => {
     const list = await openList(ROUTES.recommendList)
     await list.run('hold')

@@ -183,6 +183,8 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     appending = false
     shown = true
     setTip()
+    // Rows are in: the screens a tap opens can be fetched now, while the user reads.
+    platform().pages.preloadScreens()
   }
 
   function failed(ticket: Ticket) {

@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, topScreen } from '../support/app.ts'
+
+const RECOMMEND = 'pages/recommendList/recommendList'
+const RENEWAL = '/info/user/toggleUser'
+
+/** Notes, on the page's clock, each use of IndexedDB and when each answer of the service came. */
+async function watchStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: { what: string; at: number }[] = []
+    ;(globalThis as unknown as { __start: typeof seen }).__start = seen
+    const note = (what: string) => seen.push({ what, at: performance.now() })
+    const factory = IDBFactory.prototype
+    const open = factory.open
+    factory.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+      note('indexedDB')
+      return open.apply(this, args)
+    }
+    const databases = factory.databases
+    factory.databases = function (this: IDBFactory) {
+      note('indexedDB')
+      return databases.call(this)
+    }
+    const fetchNative = window.fetch
+    window.fetch = (input, init) =>
+      fetchNative(input, init).then((answer) => {
+        note(new URL(answer.url).pathname)
+        return answer
+      })
+  })
+}
+
+const startSteps = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __start: { what: string }[] }).__start)
+
+test.describe('the start', () => {
+  test('without a stored token no plugin code is fetched on its own, and the key store is first touched to seal the renewed token', async ({
+    page,
+  }) => {
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
+    await watchStart(page)
+    await openApp(page)
+    await expect(topScreen(page, RECOMMEND).locator('.recommend-item').nth(19)).toBeVisible()
+    // The store, the network check and the visibility watch run from the main bundle: a web
+    // plugin's own chunk ("web-…") would be one more fetch that the first rows wait for.
+    expect(scripts.filter((path) => /\/web-[^/]*\.js$/.test(path))).toEqual([])
+    const steps = (await startSteps(page)).map((step) => step.what)
+    expect(steps).toContain(RENEWAL)
+    // Nothing opens IndexedDB before the renewal's answer brings a token to seal.
+    expect(steps.indexOf('indexedDB')).toBeGreaterThan(steps.indexOf(RENEWAL))
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toMatch(
+      /^vtsec1:/,
+    )
+  })
+
+  test('with a sealed token the key store opens first, beside the start, and no renewal is sent', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token')))
+      .toMatch(/^vtsec1:/)
+    await watchStart(page)
+    await page.reload()
+    await expect(topScreen(page, RECOMMEND).locator('.recommend-item').nth(19)).toBeVisible()
+    const steps = (await startSteps(page)).map((step) => step.what)
+    expect(steps).not.toContain(RENEWAL)
+    expect(steps[0]).toBe('indexedDB')
+  })
+
+  test('once the first rows are in, the screens a tap opens are fetched ahead: the first tap fetches no code', async ({
+    page,
+  }) => {
+    await openApp(page)
+    const list = topScreen(page, RECOMMEND)
+    await expect(list.locator('.recommend-item').first()).toBeVisible()
+    // The user reads the rows for a moment, while the device is idle.
+    await page.waitForLoadState('networkidle')
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
+    await list.locator('.recommend-item').first().tap()
+    await expect(
+      topScreen(page, 'pages/recommendInfo/recommendInfo').locator('.recommend-info__author'),
+    ).toBeVisible()
+    expect(scripts).toEqual([])
+  })
+})
