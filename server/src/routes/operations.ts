@@ -12,7 +12,7 @@ import {
 import { dataFolders } from '../plugins/settings.ts'
 import { createPortraits } from '../portraits.ts'
 import type { PageQuery, PageRows, UserRecord } from '../repository/types.ts'
-import { compareVersions } from '../versions.ts'
+import { compareVersions } from '@vantiro/envelope/versions'
 
 /** Largest page the lists hand out; the app asks for 20. */
 export const MAX_PAGE_SIZE = 100

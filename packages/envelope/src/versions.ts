@@ -1,4 +1,7 @@
 /**
+ * The app and the service must agree on which version is newer: the service offers an update
+ * only to an older app, and the app installs only a newer package.
+ *
  * Compares two version names part by part as numbers ("1.10.0" is newer than "1.9"), a missing
  * part counting as 0. A part that is not a number counts as 0, so a garbled name reads as old.
  */
