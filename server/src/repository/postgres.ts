@@ -1,5 +1,6 @@
 import pg from 'pg'
 import { CONTENT_TABLES, MIGRATIONS, SCHEMA_VERSION } from './migrations.ts'
+import { escapeLike, toUser, type ListShape, type UserRow } from './rows.ts'
 import type {
   LiveFilter,
   MatchFilter,
@@ -11,20 +12,10 @@ import type {
   Repository,
   SeedContent,
   UserChanges,
-  UserRecord,
 } from './types.ts'
 
 /** Any one number will do, as long as every migrate command takes the same lock. */
 const MIGRATION_LOCK = 0x76616e74
-
-/** A list: its table, its order, its filters, and what its counts table is grouped by. */
-interface ListShape {
-  table: string
-  order: string
-  /** Each filter's condition on its one parameter, written as `$?`. */
-  filters: { sql: string; counted: boolean }[]
-  countedBy: string
-}
 
 const LISTS = {
   recommends: {
@@ -61,22 +52,6 @@ const LISTS = {
     countedBy: 'type',
   },
 } satisfies Record<string, ListShape>
-
-interface UserRow {
-  id: number
-  device: string
-  nick_name: string
-  mobile: string
-  profile: string
-}
-
-const toUser = (row: UserRow): UserRecord => ({
-  userId: row.id,
-  device: row.device,
-  nickName: row.nick_name,
-  mobile: row.mobile,
-  profile: row.profile,
-})
 
 type Queryable = Pick<pg.PoolClient, 'query'>
 
@@ -527,8 +502,4 @@ export async function openPostgresRepository(
       await pool.end()
     },
   }
-}
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
 }

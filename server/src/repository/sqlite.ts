@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { escapeLike, toUser, type ListShape, type UserRow } from './rows.ts'
 import type {
   LiveFilter,
   MatchFilter,
@@ -9,7 +10,6 @@ import type {
   Repository,
   SeedContent,
   UserChanges,
-  UserRecord,
 } from './types.ts'
 
 // List rows hold only what lists filter, order and show; each record's full JSON sits in a
@@ -60,17 +60,6 @@ CREATE TABLE IF NOT EXISTS users (
 
 /** Bumped when the content tables change shape; users and the content version are kept. */
 const SCHEMA_VERSION = 4
-
-/**
- * A list: its table, its order, its filters, and the filter columns its counts table is grouped
- * by; a filter marked counted is answered from that table.
- */
-interface ListShape {
-  table: string
-  order: string
-  filters: { sql: string; counted: boolean }[]
-  countedBy: string
-}
 
 const LISTS = {
   recommends: {
@@ -134,14 +123,6 @@ function migrate(db: Database.Database): void {
 
 /** A filter condition: a fixed SQL fragment and its one parameter. */
 type Condition = [sql: string, value: unknown]
-
-interface UserRow {
-  id: number
-  device: string
-  nick_name: string
-  mobile: string
-  profile: string
-}
 
 /** Opens (and creates) the database file; ':memory:' for a throw-away one. */
 export function openSqliteRepository(file: string): Repository {
@@ -210,14 +191,6 @@ export function openSqliteRepository(file: string): Repository {
 
   const find = (table: string, id: number) =>
     prepared(`SELECT doc FROM ${table} WHERE id = ?`).pluck().get(id) as string | undefined
-
-  const toUser = (row: UserRow): UserRecord => ({
-    userId: row.id,
-    device: row.device,
-    nickName: row.nick_name,
-    mobile: row.mobile,
-    profile: row.profile,
-  })
 
   const bumpContentVersion = db.prepare('UPDATE content_version SET n = n + 1 WHERE id = 1')
   const readContentVersion = db.prepare('SELECT n FROM content_version WHERE id = 1').pluck()
@@ -341,8 +314,4 @@ export function openSqliteRepository(file: string): Repository {
       db.close()
     },
   }
-}
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
 }
