@@ -465,36 +465,37 @@ async function appendInApp(
   }
 }
 
-/** The bare page's heap with 500 rows drawn. */
-async function bareHeap(browser: Browser, origin: string, probe: string): Promise<number> {
+/** Runs `work` on the bare page once it has drawn its 500 rows. */
+async function onBareLongList<T>(
+  browser: Browser,
+  origin: string,
+  probe: string,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
   const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript({ content: probe })
     const page = await context.newPage()
     await page.goto(`${origin}/?repeat=${LONG_LIST / PAGE_SIZE}`)
     await waitRowCount(page, LONG_LIST)
-    return await heapUsed(page)
+    return await work(page)
   } finally {
     await context.close()
   }
 }
 
-async function appendInBare(browser: Browser, origin: string, probe: string): Promise<number> {
-  const context = await browser.newContext(PHONE)
-  try {
-    await context.addInitScript({ content: probe })
-    const page = await context.newPage()
-    await page.goto(`${origin}/?repeat=${LONG_LIST / PAGE_SIZE}`)
-    await waitRowCount(page, LONG_LIST)
-    return await timeAppend(page, '/rows', () =>
+/** The bare page's heap with 500 rows drawn. */
+const bareHeap = (browser: Browser, origin: string, probe: string): Promise<number> =>
+  onBareLongList(browser, origin, probe, heapUsed)
+
+const appendInBare = (browser: Browser, origin: string, probe: string): Promise<number> =>
+  onBareLongList(browser, origin, probe, (page) =>
+    timeAppend(page, '/rows', () =>
       page.evaluate(() => {
         void (globalThis as unknown as { more(): Promise<void> }).more()
       }),
-    )
-  } finally {
-    await context.close()
-  }
-}
+    ),
+  )
 
 // -- the report -------------------------------------------------------------------------------
 
