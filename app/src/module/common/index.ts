@@ -88,5 +88,5 @@ export {
 }
 export { STORAGE_KEYS } from './keys.ts'
 export type { Params, SuccessCallback, FailureCallback } from './request.ts'
-export { TOGGLE_USER_PATH } from './request.ts'
+export { TOGGLE_USER_PATH, sendAhead } from './request.ts'
 export default common

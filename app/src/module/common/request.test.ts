@@ -630,3 +630,76 @@ describe('callCGI: the exchange log', () => {
     expect(mem.logs.filter((l) => l[0] === '[callCGI]')).toEqual([])
   })
 })
+
+describe('callCGI: a request sent ahead of its screen', () => {
+  const LIST = '/info/recommend/recommendList'
+  const FIRST = { matchType: 1, pageNum: 1, pageSize: 20 }
+  const answer = (req: SeenRequest) => ({ code: 0, data: { asked: req.body!.data }, time: 't-7' })
+
+  it('leaves at once with nothing shown or stored; the screen asking the same takes its answer', async () => {
+    const { mem, api, replies } = await started()
+    const seen = scriptedService(mem, answer)
+    api.recommendApi.recommendList.ahead({ ...FIRST, prizeStatus: undefined })
+    await mem.settle()
+    expect(seen.map((r) => r.body!.data)).toEqual([FIRST])
+    expect([mem.seen, mem.store.get('cgiTime')]).toEqual([[], undefined])
+
+    api.recommendApi.recommendList(FIRST, (r) => replies.push(r))
+    await mem.settle()
+    await mem.advance(100)
+    expect(seen).toHaveLength(1)
+    expect(replies).toEqual([{ code: 0, data: { asked: FIRST }, time: 't-7' }])
+    expect(mem.store.get('cgiTime')).toBe('t-7')
+    expect(mem.seen.map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+
+    // Taken once: the next request of the same goes out itself.
+    api.recommendApi.recommendList(FIRST)
+    await mem.settle()
+    expect(seen).toHaveLength(2)
+  })
+
+  it.each([
+    { case: 'other parameters', ask: { ...FIRST, matchType: 2 }, wait: 0, store: null },
+    { case: 'a time stamp stored meanwhile', ask: FIRST, wait: 0, store: ['cgiTime', 'x'] },
+    { case: 'a token stored meanwhile', ask: FIRST, wait: 0, store: ['token', '{"auth":"a"}'] },
+    { case: 'a stale answer', ask: FIRST, wait: 10_001, store: null },
+  ])('a request carrying $case sends its own', async ({ ask, wait, store }) => {
+    const { mem, api, replies } = await started()
+    const seen = scriptedService(mem, answer)
+    api.recommendApi.recommendList.ahead(FIRST)
+    await mem.settle()
+    if (store) mem.store.set(store[0]!, store[1]!)
+    await mem.advance(wait)
+    api.recommendApi.recommendList(ask, (r) => replies.push(r))
+    await mem.settle()
+    expect(seen).toHaveLength(2)
+    expect(replies).toEqual([{ code: 0, data: { asked: ask }, time: 't-7' }])
+  })
+
+  it('an answer asking for a renewal renews under the screen request, which is sent again', async () => {
+    const { mem, api, replies } = await started()
+    const seen = scriptedService(
+      mem,
+      withRenewal((req) => (req.header!.data.tokenAuth ? answer(req) : { code: 1, time: 3 })),
+    )
+    api.recommendApi.recommendList.ahead(FIRST)
+    await mem.settle()
+    api.recommendApi.recommendList(FIRST, (r) => replies.push(r))
+    await mem.settle()
+    expect(seen.map((r) => r.path)).toEqual([LIST, '/info/user/toggleUser', LIST])
+    expect(replies).toEqual([{ code: 0, data: { asked: FIRST }, time: 't-7' }])
+  })
+
+  it('sends nothing when offline, and the screen request then goes as usual', async () => {
+    const { mem, api, replies } = await started({ networkType: 'none' })
+    const seen = scriptedService(mem, answer)
+    api.recommendApi.recommendList.ahead(FIRST)
+    await mem.settle()
+    expect(seen).toEqual([])
+    mem.networkType = 'wifi'
+    api.recommendApi.recommendList(FIRST, (r) => replies.push(r))
+    await mem.settle()
+    expect(seen).toHaveLength(1)
+    expect(replies).toHaveLength(1)
+  })
+})

@@ -21,6 +21,7 @@ import { startLog, writeLog, type ExchangeLog, type LoggedResponse } from './exc
 import { STORAGE_KEYS } from './keys.ts'
 import { endWithoutCallback, isRenewing, renewAndResend } from './renewal.ts'
 import { getStorageSync, setStorageSync } from './store.ts'
+import { AHEAD_KEPT_MS, aheadKey, holdAhead, takeAhead } from './headStart.ts'
 import {
   download,
   downloadReply,
@@ -98,18 +99,8 @@ async function send(kept: KeptRequest): Promise<void> {
   // 2. The loading indicator, unless a renewal is under way.
   if (!isRenewing()) feedback.showLoading('加载中...', false)
 
-  // 3. The client context, from the store afresh for every send.
-  const context = await clientContext()
-
-  // 4. Path, method and parameters (absent values dropped), then the final address.
-  const { path, method, params } = requestOf(kept)
-  const url = /^https?:/i.test(path) ? path : config.baseUrl ? config.baseUrl + path : ''
-  const host = hostOf(url)
-  if (host !== null) context.host = host
-
-  // 5. The time stamp and the header envelope.
-  const time = await storedTime()
-  const header = { data: sealEnvelope(envelope(), context, time) }
+  // 3.–5. The client context, the address, the time stamp and the header envelope.
+  const { context, url, method, params, time, header } = await prepare(kept)
   const log = startLog(url, method, params, envelopeOf(context, time))
   if (!url) {
     // No service address in this build: the request cannot leave the device.
@@ -128,8 +119,10 @@ async function send(kept: KeptRequest): Promise<void> {
   }
   let pending: Promise<HttpOutcome<HttpAnswer>> | null
   if (method === 'UPLOAD') pending = uploadMultipart(url, header, params)
-  else if (method === 'POST') pending = postSealed(url, header, params, time)
-  else pending = sendPlain(url, method, header, params)
+  else if (method === 'POST') {
+    const key = aheadKey(url, method, context, time, params)
+    pending = takeAhead(key).then((taken) => taken ?? postSealed(url, header, params, time))
+  } else pending = sendPlain(url, method, header, params)
   if (pending === null) return endWithoutCallback(kept)
   const outcome = await pending
   if (!outcome.ok) return failed(kept, outcome.error, log)
@@ -151,6 +144,60 @@ async function send(kept: KeptRequest): Promise<void> {
     )
   }
   return answered(kept, (parsed || {}) as ServiceReply, log, answer.header)
+}
+
+interface Prepared {
+  context: ClientContext
+  url: string
+  method: string
+  params: Params
+  time: number | string
+  header: { data: string }
+}
+
+/** Steps 3 to 5 of a request: what it carries, read afresh from the store. */
+async function prepare(kept: KeptRequest): Promise<Prepared> {
+  // 3. The client context, from the store afresh for every send.
+  const context = await clientContext()
+
+  // 4. Path, method and parameters (absent values dropped), then the final address.
+  const { path, method, params } = requestOf(kept)
+  const url = /^https?:/i.test(path) ? path : config.baseUrl ? config.baseUrl + path : ''
+  const host = hostOf(url)
+  if (host !== null) context.host = host
+
+  // 5. The time stamp and the header envelope.
+  const time = await storedTime()
+  const header = { data: sealEnvelope(envelope(), context, time) }
+  return { context, url, method, params, time, header }
+}
+
+/**
+ * Sends a POST request now, for a screen about to ask for it (see `headStart.ts`): no indicator,
+ * no callback, nothing stored. The screen's own request takes its answer if it asks within
+ * `AHEAD_KEPT_MS` and carries the same; otherwise it sends as usual.
+ */
+export function sendAhead(path: string, params: Params): void {
+  const kept: KeptRequest = {
+    path,
+    method: 'POST',
+    params: { ...params },
+    success: undefined,
+    fail: undefined,
+  }
+  const release = holdAhead(
+    (async () => {
+      const networkType = await platform().network.getType()
+      if (networkType === null || networkType === 'none') return null
+      const { context, url, method, params: sent, time, header } = await prepare(kept)
+      if (!url) return null
+      return {
+        key: aheadKey(url, method, context, time, sent),
+        pending: postSealed(url, header, sent, time),
+      }
+    })(),
+  )
+  platform().setTimeout(release, AHEAD_KEPT_MS)
 }
 
 /** An opened answer: hide the indicator, store the time stamp, then go on by code. */

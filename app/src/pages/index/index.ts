@@ -31,6 +31,11 @@ export function isConsent(value: unknown): boolean {
   return true
 }
 
+/** Whether consent is stored; a failed read counts as none, as at the gate. */
+export async function consentStored(): Promise<boolean> {
+  return isConsent(await getStorageSync(STORAGE_KEYS.agreement).catch(() => null))
+}
+
 /**
  * The agreement gate: the first screen at every start. It passes straight into the first tab
  * once consent is stored, and otherwise asks for it.

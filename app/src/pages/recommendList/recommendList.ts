@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../framework/platform.ts'
 import { recommendApi } from '../../module/api/index.ts'
 import { ROUTES } from '../../routes.ts'
 import {
+  PAGE_SIZE,
   createListPager,
   listScreenEvents,
   type PagedListData,
@@ -16,17 +17,36 @@ function filterOf(type: number): { matchType?: number; prizeStatus?: string } {
   return { matchType: type }
 }
 
+/** The tab shown first. */
+const FIRST_TYPE = 1
+
+type Page = { pageNum: number; pageSize: number }
+
+const paramsOf = (type: number, page: Page) => ({ ...filterOf(type), ...page })
+
+/**
+ * Asks for the first tab's first page now, ahead of this screen: at a start with consent stored
+ * the gate hands over to it at once, and its load takes this answer.
+ */
+export function requestFirstPageAhead(): void {
+  recommendApi.recommendList.ahead(paramsOf(FIRST_TYPE, { pageNum: 1, pageSize: PAGE_SIZE }))
+}
+
 export interface RecommendListData extends PagedListData<RecommendRow> {
   type: number
 }
 
 export function create(ctx: ScreenContext) {
-  const data = reactive<RecommendListData>({ type: 1, list: [], no: { show: false, more: false } })
+  const data = reactive<RecommendListData>({
+    type: FIRST_TYPE,
+    list: [],
+    no: { show: false, more: false },
+  })
   const pager = createListPager<RecommendRow>({
     ctx,
     data,
     request: (page, success, fail) =>
-      recommendApi.recommendList({ ...filterOf(data.type), ...page }, success, fail),
+      recommendApi.recommendList(paramsOf(data.type, page), success, fail),
     shape: recommendRow,
     failureToast: '推荐异常',
     selector: { get: () => data.type, set: (value) => (data.type = value) },
@@ -35,7 +55,7 @@ export function create(ctx: ScreenContext) {
   return {
     data,
     tabs: RECOMMEND_TABS,
-    ...listScreenEvents(pager, 1),
+    ...listScreenEvents(pager, FIRST_TYPE),
     recommendInfo(recommendId: unknown) {
       openDetail(ROUTES.recommendInfo, 'recommendId', recommendId)
     },
