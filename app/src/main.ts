@@ -11,13 +11,20 @@ import { App } from './App.ts'
 import { platform } from './framework/current.ts'
 import { pageMap } from './pageMap.ts'
 import { screens } from './screens.ts'
+import { prepareTokenStore } from './module/common/store.ts'
 import { consentStored } from './pages/index/index.ts'
 import { requestFirstPageAhead } from './pages/recommendList/recommendList.ts'
-// The first tab's view comes with the start: the gate hands over to it at once, and a chunk of
-// its own would be one more round trip before the first rows.
+// The gate's view and the first tab's come with the start: the gate hands over to the tab at
+// once, and a chunk of their own would be one more round trip before the first rows.
+import './pages/index/index.vue'
 import './pages/recommendList/recommendList.vue'
 
 // With consent stored the gate hands over to the first tab at once: its first page is asked for
 // now, beside the drawing of the shell and the gate, and the tab's load takes the answer.
-void consentStored().then((stored) => stored && requestFirstPageAhead())
+// The store for the token is readied too, so a renewal's token is stored at once.
+void consentStored().then((stored) => {
+  if (!stored) return
+  requestFirstPageAhead()
+  prepareTokenStore()
+})
 void platform().boot(App, pageMap, screens)

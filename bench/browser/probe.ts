@@ -167,12 +167,20 @@ if (typeof indexedDB !== 'undefined') {
   }
 }
 
+// Only the stored secret's cipher (AES-GCM) counts: the envelope's own (AES-CBC) seals and opens
+// every request.
+const isSecret = (algorithm: unknown) =>
+  typeof algorithm === 'object' &&
+  algorithm !== null &&
+  (algorithm as { name?: unknown }).name === 'AES-GCM'
+
 if (globalThis.crypto?.subtle) {
   const subtle = SubtleCrypto.prototype
   const nativeDecrypt = subtle.decrypt
   const nativeEncrypt = subtle.encrypt
   subtle.decrypt = function (this: SubtleCrypto, ...args: Parameters<SubtleCrypto['decrypt']>) {
     const done = nativeDecrypt.apply(this, args)
+    if (!isSecret(args[0])) return done
     void done.then(
       () => (steps.opened ??= now()),
       () => {},
@@ -181,6 +189,7 @@ if (globalThis.crypto?.subtle) {
   }
   subtle.encrypt = function (this: SubtleCrypto, ...args: Parameters<SubtleCrypto['encrypt']>) {
     const done = nativeEncrypt.apply(this, args)
+    if (!isSecret(args[0])) return done
     void done.then(
       () => (steps.sealed ??= now()),
       () => {},

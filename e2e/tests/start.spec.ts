@@ -3,6 +3,7 @@ import { openApp, topScreen } from '../support/app.ts'
 
 const RECOMMEND = 'pages/recommendList/recommendList'
 const RENEWAL = '/info/user/toggleUser'
+const LIST = '/info/recommend/recommendList'
 
 /** Notes, on the page's clock, each use of IndexedDB and when each answer of the service came. */
 async function watchStart(page: Page): Promise<void> {
@@ -34,7 +35,7 @@ const startSteps = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __start: { what: string }[] }).__start)
 
 test.describe('the start', () => {
-  test('without a stored token no plugin code is fetched on its own, and the key store is first touched to seal the renewed token', async ({
+  test('without a stored token no plugin code is fetched on its own, the first page asked for ahead is taken by the tab, and the renewed token is sealed', async ({
     page,
   }) => {
     const scripts: string[] = []
@@ -48,9 +49,11 @@ test.describe('the start', () => {
     // plugin's own chunk ("web-…") would be one more fetch that the first rows wait for.
     expect(scripts.filter((path) => /\/web-[^/]*\.js$/.test(path))).toEqual([])
     const steps = (await startSteps(page)).map((step) => step.what)
-    expect(steps).toContain(RENEWAL)
-    // Nothing opens IndexedDB before the renewal's answer brings a token to seal.
-    expect(steps.indexOf('indexedDB')).toBeGreaterThan(steps.indexOf(RENEWAL))
+    // Consent is stored: the first page is asked for ahead (its answer asks for a renewal), and
+    // the key store is readied beside the start for the renewed token.
+    expect(steps.filter((step) => step === LIST)).toHaveLength(2)
+    expect(steps.indexOf(LIST)).toBeLessThan(steps.indexOf(RENEWAL))
+    expect(steps).toContain('indexedDB')
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toMatch(
       /^vtsec1:/,
     )
@@ -70,6 +73,8 @@ test.describe('the start', () => {
     const steps = (await startSteps(page)).map((step) => step.what)
     expect(steps).not.toContain(RENEWAL)
     expect(steps[0]).toBe('indexedDB')
+    // The first page, asked for ahead, is the one the tab shows: it is not asked for twice.
+    expect(steps.filter((step) => step === LIST)).toHaveLength(1)
   })
 
   test('once the first rows are in, the screens a tap opens are fetched ahead: the first tap fetches no code', async ({

@@ -2,7 +2,7 @@
  * Build configuration. Everything here is fixed when the app is built; values come from Vite's
  * `import.meta.env` (VITE_* variables, see the README) with the defaults below.
  */
-import { DEFAULT_ENVELOPE_KEY, DEFAULT_SENTINEL_ORIGIN } from '@vantiro/envelope/portable'
+import { DEFAULT_ENVELOPE_KEY, DEFAULT_SENTINEL_ORIGIN } from '@vantiro/envelope/contract'
 
 export type AppEnv = 'dev' | 'beta' | 'release'
 

@@ -39,9 +39,23 @@ export function isEnvelopeKey(key: unknown): key is string {
   return typeof key === 'string' && KEY_FORM.test(key)
 }
 
+/** The plaintext of a request's header and body: `{data, time}` as JSON. */
+export function envelopeText(data: unknown, time: number | string): string {
+  return JSON.stringify({ data, time })
+}
+
+/** The JSON value of an opened text; undefined when it holds no JSON. */
+export function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
 /** Seals `{data, time}`, the plaintext of a request's header and body. */
 export function sealEnvelope(cipher: EnvelopeCipher, data: unknown, time: number | string): string {
-  return cipher.seal(JSON.stringify({ data, time }))
+  return cipher.seal(envelopeText(data, time))
 }
 
 /** Opens a sealed text into its JSON value; undefined when it does not open or holds no JSON. */
@@ -53,9 +67,5 @@ export function openJson(cipher: EnvelopeCipher, sealed: unknown): unknown {
   } catch {
     return undefined
   }
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return undefined
-  }
+  return readJson(text)
 }

@@ -28,7 +28,7 @@ const encoder = new TextEncoder()
 // part of the text and must come back as it went in.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
-export function keyBytes(key: string): Uint8Array {
+export function keyBytes(key: string): Uint8Array<ArrayBuffer> {
   if (!isEnvelopeKey(key)) throw new EnvelopeError('key')
   return encoder.encode(key)
 }
@@ -49,13 +49,13 @@ export function randomIv(): string {
 }
 
 /** The vector bytes for one seal: drawn, or taken from the test hook after checking it. */
-export function ivBytes(options: EnvelopeCipherOptions | undefined): Uint8Array {
+export function ivBytes(options: EnvelopeCipherOptions | undefined): Uint8Array<ArrayBuffer> {
   const text = options?.iv ? options.iv() : randomIv()
   if (typeof text !== 'string' || !IV_PATTERN.test(text)) throw new EnvelopeError('iv')
   return encoder.encode(text)
 }
 
-export function utf8Encode(text: string): Uint8Array {
+export function utf8Encode(text: string): Uint8Array<ArrayBuffer> {
   return encoder.encode(text)
 }
 

@@ -95,6 +95,20 @@ function yieldToTasks(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
+/** The longest the boot waits for the sealed values found at start to open. */
+const EARLY_OPEN_WAIT_MS = 300
+
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    work.then(done, done)
+  })
+}
+
 /** How long after the first screen the updater's upkeep of the worker waits. */
 const UPDATER_DELAY_MS = 3000
 
@@ -164,6 +178,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const sealed = sealedValues()
   const secrets = selectSecretCodec(log, () => sealed === null || sealed.length > 0)
   if (sealed === null) void secrets()
+  const storage = createStorage(secrets, sealed ?? [])
 
   // Before boot there are no screens: navigation does nothing rather than failing.
   const withStack = (operation: string, arg: unknown, run: (s: PageStack) => void) => {
@@ -221,7 +236,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     if (booted) return log('[pages] boot called twice; ignored')
     booted = true
     registered = screens
-    await Promise.all([deviceIdRead, yieldToTasks()])
+    // A sealed token waiting at start is opened before the shell draws: the first request needs
+    // it, and behind the drawing the key store's answers would wait their turn for long.
+    await Promise.all([deviceIdRead, settledWithin(storage.earlyOpened, EARLY_OPEN_WAIT_MS)])
+    await yieldToTasks()
     const pageStack = new PageStack(pageMap, screens, log)
     stack = pageStack
     followStack(state, pageStack)
@@ -284,7 +302,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     boot,
     pages,
     feedback,
-    storage: createStorage(secrets, sealed ?? []),
+    storage,
     network: createNetwork(log),
     runtime,
     http: createHttp(),

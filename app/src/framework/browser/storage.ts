@@ -43,13 +43,14 @@ export function sealedValues(): string[] | null {
 export function createStorage(
   secrets: () => Promise<SecretCodec>,
   early: readonly string[] = [],
-): StorageApi {
+): StorageApi & { earlyOpened: Promise<void> } {
   const opening = new Map<string, Promise<string | null>>()
   for (const stored of early) {
     const open = secrets().then((codec) => codec.open(stored))
     open.catch(() => {})
     opening.set(stored, open)
   }
+  const earlyOpened = Promise.allSettled(opening.values()).then(() => {})
   /** What this store sealed last under each key: while that text is stored, it reads back as is. */
   const sealedHere = new Map<string, { stored: string; value: string }>()
   /** The open text of a sealed value; one opened early is used once, then forgotten. */
@@ -64,6 +65,13 @@ export function createStorage(
     return (await secrets()).open(stored)
   }
   return {
+    earlyOpened,
+    prepareSensitive() {
+      secrets()
+        .then((codec) => codec.prepare())
+        // A key store that cannot be made now is tried again by the write that needs it.
+        .catch(() => {})
+    },
     async get(key: string, options?: StorageOptions): Promise<StorageRead> {
       let stored: string | null
       try {

@@ -194,6 +194,8 @@ export class MemoryPlatform implements Platform {
         this.store.delete(key)
         return true
       },
+      // Values are kept as they are here: there is no key store to make.
+      prepareSensitive: () => {},
     }
 
     this.network = {

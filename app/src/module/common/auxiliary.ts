@@ -9,6 +9,7 @@ import { isWebAddress } from '../../framework/webAddress.ts'
 import { config } from '../../config/index.ts'
 import { ROUTES } from '../../routes.ts'
 import { utf8Bytes, utf8Text } from './bytes.ts'
+import { loadImmediateCipher } from './cipher.ts'
 import { clearCache } from './device.ts'
 import { STORAGE_KEYS } from './keys.ts'
 import type { RsaCodec } from './rsa.ts'
@@ -23,11 +24,17 @@ let rsa: RsaCodec | null = null
 let rsaLoading: Promise<boolean> | null = null
 
 /**
- * Fetches the RSA codec (a chunk of its own, with the RSA library) once and reads the build's
- * public key. Resolves true when RSA is ready; false when the key does not read or the chunk
- * could not be fetched (a later call fetches it again).
+ * Fetches the codecs that act at once (chunks of their own: RSA with its library, reading the
+ * build's public key, and the AES of `AESEncrypt`/`AESDecrypt`). Resolves true when both are
+ * ready; false when the key does not read or a chunk could not be fetched (a later call fetches
+ * it again).
  */
-export function loadCodecs(): Promise<boolean> {
+export async function loadCodecs(): Promise<boolean> {
+  const [rsaReady, aesReady] = await Promise.all([loadRsa(), loadImmediateCipher()])
+  return rsaReady && aesReady
+}
+
+function loadRsa(): Promise<boolean> {
   rsaLoading ??= import('./rsa.ts').then(
     ({ createRsaCodec }) => {
       rsa = createRsaCodec(config.rsaPublicKey)
@@ -45,7 +52,7 @@ export function loadCodecs(): Promise<boolean> {
 
 /** The codec when it has arrived; until then null, and the first call sends for it. */
 function rsaCodec(): RsaCodec | null {
-  if (!rsa) void loadCodecs()
+  if (!rsa) void loadRsa()
   return rsa
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pageMap } from '../../pageMap.ts'
-import { loadApp } from '../../test/harness.ts'
+import { loadApp, serviceCipher } from '../../test/harness.ts'
 
 async function withPages() {
   const loaded = await loadApp()
@@ -109,7 +109,12 @@ describe('device services', () => {
 
   it('AESDecrypt gives null for what does not open, and opens what AESEncrypt sealed', async () => {
     const { common } = await loadApp()
-    expect(common.AESDecrypt(common.AESEncrypt('比分 ⚽ {"a":1}'))).toBe('比分 ⚽ {"a":1}')
+    // Until its chunk has come, the immediate AES answers null, and the first call sends for it.
+    expect(common.AESEncrypt('x')).toBeNull()
+    await common.loadCodecs()
+    const sealed = common.AESEncrypt('比分 ⚽ {"a":1}')
+    expect(serviceCipher.open(sealed!)).toBe('比分 ⚽ {"a":1}')
+    expect(common.AESDecrypt(sealed)).toBe('比分 ⚽ {"a":1}')
     for (const bad of ['', 'not base64!', 'QUJD', null, 42])
       expect(common.AESDecrypt(bad)).toBeNull()
   })

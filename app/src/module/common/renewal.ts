@@ -7,7 +7,7 @@
  * for its answer (a list with its first page or a further page under way, a pull-down indicator
  * turning) would then wait for ever, so here it is told.
  */
-import { REPLY_CODE, replyCode, type TokenRecord } from '@vantiro/envelope/portable'
+import { REPLY_CODE, replyCode, type TokenRecord } from '@vantiro/envelope/contract'
 import { platform } from '../../framework/current.ts'
 import { getImei } from './device.ts'
 import { STORAGE_KEYS } from './keys.ts'

@@ -2,16 +2,15 @@
  * The request layer: every call to the content service goes through `callCGI`, whose steps run
  * top to bottom in `send`. The transports, the token renewal and the exchange log sit beside it.
  */
+import { openJsonLater, sealEnvelopeLater } from '@vantiro/envelope/web'
 import {
   REPLY_CODE,
-  openJson,
   replyCode,
-  sealEnvelope,
   type ClientContext,
   type RequestEnvelope,
   type ServiceReply,
   type TokenRecord,
-} from '@vantiro/envelope/portable'
+} from '@vantiro/envelope/contract'
 import { platform } from '../../framework/current.ts'
 import type { HttpAnswer, HttpFailure, HttpOutcome } from '../../framework/platform.ts'
 import { config } from '../../config/index.ts'
@@ -130,7 +129,7 @@ async function send(kept: KeptRequest): Promise<void> {
   // 7. Open the answer: sealed after POST and UPLOAD, plain JSON otherwise.
   const answer = outcome.value
   const sealed = method === 'POST' || method === 'UPLOAD'
-  const parsed = sealed ? openJson(envelope(), answer.data) : parseJson(answer.data)
+  const parsed = sealed ? await openJsonLater(envelope(), answer.data) : parseJson(answer.data)
   if (parsed === undefined) {
     // Unopenable (empty body, an error page, a broken envelope): no time stamp is stored.
     return failed(
@@ -168,7 +167,7 @@ async function prepare(kept: KeptRequest): Promise<Prepared> {
 
   // 5. The time stamp and the header envelope.
   const time = await storedTime()
-  const header = { data: sealEnvelope(envelope(), context, time) }
+  const header = { data: await sealEnvelopeLater(envelope(), context, time) }
   return { context, url, method, params, time, header }
 }
 

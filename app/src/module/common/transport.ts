@@ -2,7 +2,8 @@
  * The four ways a request travels, chosen by its method: POST with a sealed body, UPLOAD as a
  * multipart form, DOWNLOAD into the app's download folder, any other method unsealed.
  */
-import { REPLY_CODE, sealEnvelope, type ServiceReply } from '@vantiro/envelope/portable'
+import { REPLY_CODE, type ServiceReply } from '@vantiro/envelope/contract'
+import { sealEnvelopeLater } from '@vantiro/envelope/web'
 import { platform } from '../../framework/current.ts'
 import { downloadFileName } from '../../framework/files.ts'
 import type {
@@ -23,17 +24,18 @@ const UPLOAD_PREFIX = 'upload://'
 const downloadNotice = platform().notifications
 
 /** POST: the parameters sealed in the envelope with the time stamp, as a form body. */
-export function postSealed(
+export async function postSealed(
   url: string,
   header: Record<string, string>,
   params: Params,
   time: number | string,
 ): Promise<HttpOutcome<HttpAnswer>> {
+  const data = await sealEnvelopeLater(envelope(), params, time)
   return platform().http.request({
     url,
     method: 'POST',
     header: { ...header, 'content-type': FORM },
-    data: sealEnvelope(envelope(), params, time),
+    data,
     timeoutMs: config.requestTimeoutMs,
   })
 }

@@ -12,7 +12,7 @@
  * - rows replaced by a first page (a new tab, a pull-down) are shown from the top.
  */
 import { markRaw } from 'vue'
-import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/portable'
+import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/contract'
 import { platform } from '../../framework/current.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
 import { numberOf, recordOf } from '../format/index.ts'

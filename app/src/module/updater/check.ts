@@ -3,7 +3,7 @@
  * Loaded beside the lookup at the start of a check, so none of it is in the first screen's code.
  */
 import { platform } from '../../framework/current.ts'
-import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/portable'
+import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/contract'
 import { configApi } from '../api/configApi.ts'
 
 /** The first record's `location` of the lookup's `data`; the empty text for anything else. */

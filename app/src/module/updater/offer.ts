@@ -4,7 +4,7 @@
  */
 import { platform } from '../../framework/current.ts'
 import { isWebAddress } from '../../framework/webAddress.ts'
-import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/portable'
+import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/contract'
 import { callCGI } from '../common/index.ts'
 
 export interface UpdateInfo {

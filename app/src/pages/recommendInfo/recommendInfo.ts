@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/portable'
+import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/contract'
 import type { ScreenContext } from '../../framework/platform.ts'
 import { platform } from '../../framework/current.ts'
 import { recommendApi } from '../../module/api/index.ts'
