@@ -120,8 +120,6 @@ export const config = {
    * signed by the private half. A value of this build, never read from a package or the service.
    */
   releasePublicKey: text('VITE_RELEASE_PUBLIC_KEY'),
-  /** RSA public key (PEM) of the service; supplied with the build. */
-  rsaPublicKey: text('VITE_RSA_PUBLIC_KEY'),
   /** Zero-width characters for the two-bit values 00, 01, 10, 11. */
   zeroWidthTable: ['\u200b', '\u200c', '\u200d', '\ufeff'] as const,
   userAgent: {

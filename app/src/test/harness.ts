@@ -14,8 +14,27 @@ import type { MemoryExchange, MemoryReply } from '../framework/memory/index.ts'
 
 export const BASE = 'http://127.0.0.1:8080'
 
+/**
+ * The envelope as the app uses it, on the portable cipher: the platform's WebCrypto completes on
+ * Node's thread pool, outside the memory platform's clock, so a test could not know when a
+ * request is done. The WebCrypto cipher itself is held to the same contract in its own tests.
+ */
+function envelopeInStep(): void {
+  vi.doMock('@vantiro/envelope/web', async (original) => ({
+    ...(await original<typeof import('@vantiro/envelope/web')>()),
+    createWebEnvelopeCipher: (key: string) => {
+      const cipher = createEnvelopeCipher(key)
+      return {
+        seal: async (plain: string) => cipher.seal(plain),
+        open: async (sealed: string) => cipher.open(sealed),
+      }
+    },
+  }))
+}
+
 export async function loadApp(options: MemoryOptions & { env?: string } = {}) {
   vi.resetModules()
+  envelopeInStep()
   vi.stubEnv('VITE_DEV_BASE_URL', BASE)
   vi.stubEnv('VITE_APP_ENV', options.env ?? 'dev')
   const mem = createMemoryPlatform(options)

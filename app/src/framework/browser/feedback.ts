@@ -1,61 +1,42 @@
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
-import type { ToastWrapperInstance } from 'vant/es/toast'
-// The styles these need, file by file: Vant's style bundles also carry its icon font (some 25 kB
-// gzip), which no toast or dialog of ours shows.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
+import type { ShallowRef } from 'vue'
 import type { FeedbackApi, ModalOptions } from '../platform.ts'
+import type { LoadingState, TextToast } from './shell/state.ts'
 
 /** How long a toast stays, as phones show them. */
 const TOAST_MS = 1500
 
 /**
- * Toasts, the one loading indicator and modal dialogs, drawn by Vant. The text toast and the
- * indicator are separate handles, so hiding one never takes the other away.
+ * Toasts, the one loading indicator and modal dialogs. The indicator and the text toast are the
+ * shell's (in Vant's look), apart from each other, so hiding one never takes the other away;
+ * dialogs are Vant's, their code fetched with the first one.
  */
-export function createFeedback(stopPullDownRefresh: () => void): FeedbackApi {
-  allowMultipleToast(true)
-  let toast: ToastWrapperInstance | null = null
-  let loading: { handle: ToastWrapperInstance; mask: boolean } | null = null
+export function createFeedback(
+  stopPullDownRefresh: () => void,
+  loading: ShallowRef<LoadingState | null>,
+  toast: ShallowRef<TextToast | null>,
+): FeedbackApi {
+  let toasts = 0
   // Dialogs come one after another: a second one waits until the first is answered.
   let dialogs: Promise<unknown> = Promise.resolve()
 
   const closeToast = () => {
-    toast?.close()
-    toast = null
+    toast.value = null
   }
 
   return {
     toast(text) {
-      closeToast()
-      const handle = showToast({
-        type: 'text',
-        message: text,
-        duration: TOAST_MS,
-        onClose: () => {
-          if (toast === handle) toast = null
-        },
-      })
-      toast = handle
+      const shown: TextToast = { id: ++toasts, text }
+      toast.value = shown
+      setTimeout(() => {
+        if (toast.value === shown) toast.value = null
+      }, TOAST_MS)
     },
     hideToast: closeToast,
     showLoading(title, mask) {
-      if (loading && loading.mask === mask) {
-        loading.handle.message = title
-        return
-      }
-      loading?.handle.close()
-      loading = {
-        handle: showLoadingToast({ message: title, forbidClick: mask, duration: 0 }),
-        mask,
-      }
+      loading.value = { title, mask }
     },
     hideLoading() {
-      loading?.handle.close()
-      loading = null
+      loading.value = null
     },
     stopPullDownRefresh,
     modal(options: ModalOptions) {

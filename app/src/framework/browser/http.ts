@@ -1,4 +1,5 @@
 import type {
+  DownloadRecord,
   HttpAnswer,
   HttpApi,
   HttpHeaders,
@@ -7,7 +8,6 @@ import type {
   UploadRequest,
 } from '../platform.ts'
 import { parseJsonBody } from './charset.ts'
-import { download, readDownloadedFile } from './download.ts'
 import { prepareRequest } from './form.ts'
 
 /** A time-out that aborts a fetch; `timeoutMs` of 0 or less sets none. */
@@ -71,7 +71,10 @@ async function send(
 
 /** A file the app may send: one it downloaded, or a blob:, data: or same-origin address. */
 async function readFile(path: string): Promise<Blob | null> {
-  const downloaded = await readDownloadedFile(path)
+  const downloaded = await downloads().then(
+    (code) => code.readDownloadedFile(path),
+    () => null,
+  )
   if (downloaded) return downloaded
   let url: URL
   try {
@@ -123,6 +126,9 @@ async function getJson(url: string, timeoutMs: number): Promise<unknown> {
   }
 }
 
+/** The download folder's code, fetched with the first download or upload: the start needs none. */
+const downloads = () => import('./download.ts')
+
 export function createHttp(): HttpApi {
   return {
     request(req: HttpRequest) {
@@ -135,7 +141,11 @@ export function createHttp(): HttpApi {
       )
     },
     upload,
-    download,
+    download: (req) =>
+      downloads().then(
+        (code) => code.download(req),
+        () => failure<DownloadRecord>('downloadFile:fail the download code could not be fetched'),
+      ),
     getJson,
   }
 }

@@ -1,14 +1,11 @@
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
-import { Device } from '@capacitor/device'
-import { SplashScreen } from '@capacitor/splash-screen'
 import { PageStack } from '../navigation/stack.ts'
 import type { AppLifecycle, PageMap, PagesApi, Platform, ScreenRegistration } from '../platform.ts'
 import './shell/base.css'
 import { closeDialogs, createFeedback } from './feedback.ts'
 import { HistorySync, browserHistoryPort } from './history.ts'
 import { createHttp } from './http.ts'
-import { baseUrl, isNativeShell } from './native.ts'
+import { baseUrl, isNativeShell, nativePlugins } from './native.ts'
 import { createNetwork } from './network.ts'
 import { createNotifications } from './notifications.ts'
 import { createRuntime, onAppState, setUpStatusBar } from './runtime.ts'
@@ -53,7 +50,7 @@ const WEB_DEVICE_ID_KEY = '_capuid'
  */
 async function readNativeDeviceId(): Promise<string> {
   try {
-    const { identifier } = await Device.getId()
+    const { identifier } = await (await nativePlugins()).Device.getId()
     return typeof identifier === 'string' ? identifier : ''
   } catch {
     return ''
@@ -146,7 +143,7 @@ function newGeneration(): string {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   // On the web the id is made when first asked for (a renewal, after consent), so nothing is
   // stored before the user agrees; a phone shell reports its id before the app is launched.
-  const onWeb = Capacitor.getPlatform() === 'web'
+  const onWeb = !isNativeShell
   let deviceId: string | null = onWeb ? null : ''
   const deviceIdRead = onWeb
     ? Promise.resolve()
@@ -158,7 +155,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const stopPullDownRefresh = () => {
     for (const id of Object.keys(state.refreshing)) delete state.refreshing[id]
   }
-  const feedback = createFeedback(stopPullDownRefresh)
+  const feedback = createFeedback(stopPullDownRefresh, state.loading, state.toast)
   const runtime = createRuntime({
     version: options.version,
     deviceId: () => (deviceId ??= webDeviceId()),
@@ -268,7 +265,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         if (splashDone) return
         splashDone = true
         // Only a phone shell has a splash screen; in a browser the call would fetch code for nothing.
-        if (isNativeShell) SplashScreen.hide().catch(() => {})
+        if (isNativeShell) {
+          nativePlugins()
+            .then(({ SplashScreen }) => SplashScreen.hide())
+            .catch(() => {})
+        }
         afterStart(log)
       },
     }

@@ -1,12 +1,52 @@
-import { Network as NativeNetwork, type ConnectionStatus } from '@capacitor/network'
-import { NetworkWeb } from '@capacitor/network/dist/esm/web.js'
+import type { ConnectionStatus } from '@capacitor/network'
 import type { NetworkApi, NetworkType } from '../platform.ts'
-import { isNativeShell } from './native.ts'
+import { isNativeShell, nativePlugins } from './native.ts'
 
-// In a browser, the plugin's web code in this bundle: every request asks for the network type
-// first, and the registered plugin would fetch that code as a chunk on the first ask.
-let webNetwork: NetworkWeb | null = null
-const network = () => (isNativeShell ? NativeNetwork : (webNetwork ??= new NetworkWeb()))
+type ConnectionType = ConnectionStatus['connectionType']
+
+/** The kind of connection a browser reports, named as the plugin names it. */
+function browserConnection(): ConnectionType {
+  const nav = navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }
+  const type = nav.connection ? nav.connection.type || nav.connection.effectiveType : null
+  switch (type) {
+    case 'bluetooth':
+    case 'cellular':
+    case 'slow-2g':
+    case '2g':
+    case '3g':
+      return 'cellular'
+    case 'none':
+      return 'none'
+    case 'ethernet':
+    case 'wifi':
+    case 'wimax':
+    case '4g':
+      return 'wifi'
+    default:
+      return 'unknown'
+  }
+}
+
+/**
+ * In a browser the network is asked directly, as the plugin's web code asks it: every request
+ * checks the network first, and the plugin would bring Capacitor's core into the start.
+ */
+const browserNetwork = {
+  async getStatus(): Promise<ConnectionStatus> {
+    const connected = navigator.onLine
+    return { connected, connectionType: connected ? browserConnection() : 'none' }
+  },
+  onStatusChange(listener: (status: ConnectionStatus) => void): () => void {
+    const online = () => listener({ connected: true, connectionType: browserConnection() })
+    const offline = () => listener({ connected: false, connectionType: 'none' })
+    window.addEventListener('online', online)
+    window.addEventListener('offline', offline)
+    return () => {
+      window.removeEventListener('online', online)
+      window.removeEventListener('offline', offline)
+    }
+  },
+}
 
 /**
  * The network type as the app names it: "none" when not connected, "wifi", "4g" for a mobile
@@ -30,17 +70,24 @@ export function createNetwork(log: (...args: unknown[]) => void): NetworkApi {
   return {
     async getType() {
       try {
-        return networkTypeOf(await network().getStatus())
+        const status = isNativeShell
+          ? await (await nativePlugins()).Network.getStatus()
+          : await browserNetwork.getStatus()
+        return networkTypeOf(status)
       } catch {
         return null
       }
     },
     onChange(listener) {
-      let removed = false
-      const handle = network().addListener('networkStatusChange', (status) => {
-        if (removed) return
+      const changed = (status: ConnectionStatus) =>
         listener({ isConnected: status.connected, networkType: networkTypeOf(status) })
-      })
+      if (!isNativeShell) return browserNetwork.onStatusChange(changed)
+      let removed = false
+      const handle = nativePlugins().then(({ Network }) =>
+        Network.addListener('networkStatusChange', (status) => {
+          if (!removed) changed(status)
+        }),
+      )
       handle.catch((error: unknown) => log('[network] change events unavailable', error))
       return () => {
         removed = true

@@ -1,10 +1,6 @@
-import { App } from '@capacitor/app'
-import { Browser } from '@capacitor/browser'
-import { ScreenOrientation } from '@capacitor/screen-orientation'
-import { StatusBar, Style } from '@capacitor/status-bar'
 import type { RuntimeApi } from '../platform.ts'
 import { isWebAddress } from '../webAddress.ts'
-import { isNativeShell, osName } from './native.ts'
+import { isNativeShell, nativePlugins, osName } from './native.ts'
 import { shellSeams } from './seams.ts'
 import type { ReleaseTrust } from './update/install.ts'
 
@@ -48,7 +44,11 @@ export function createRuntime(options: RuntimeOptions): RuntimeApi {
       // A browser may refuse (outside full screen); the app runs on regardless. In a browser the
       // screen is asked directly, as the plugin's web code would, without fetching that code.
       if (isNativeShell) {
-        await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => {})
+        await nativePlugins()
+          .then(({ ScreenOrientation }) =>
+            ScreenOrientation.lock({ orientation: 'portrait-primary' }),
+          )
+          .catch(() => {})
         return
       }
       // `lock` is not in every engine's (or every type library's) screen orientation.
@@ -86,7 +86,9 @@ export function createRuntime(options: RuntimeOptions): RuntimeApi {
     quit() {
       if (!isNativeShell) return options.showClosed()
       // iOS has no way for an app to end itself: the closing screen stands in.
-      App.exitApp().catch(() => options.showClosed())
+      nativePlugins()
+        .then(({ App }) => App.exitApp())
+        .catch(() => options.showClosed())
     },
     openSystemBrowser(url) {
       const address = url.trim()
@@ -95,9 +97,9 @@ export function createRuntime(options: RuntimeOptions): RuntimeApi {
         return
       }
       if (isNativeShell) {
-        Browser.open({ url: address }).catch((error: unknown) =>
-          log('[runtime] system browser failed', error),
-        )
+        nativePlugins()
+          .then(({ Browser }) => Browser.open({ url: address }))
+          .catch((error: unknown) => log('[runtime] system browser failed', error))
       } else {
         window.open(address, '_blank', 'noopener,noreferrer')
       }
@@ -109,6 +111,7 @@ export function createRuntime(options: RuntimeOptions): RuntimeApi {
 /** Status bar of the phones: the app runs up behind it with light text; black where it cannot. */
 export async function setUpStatusBar(): Promise<void> {
   if (!isNativeShell) return
+  const { StatusBar, Style } = await nativePlugins()
   await StatusBar.setStyle({ style: Style.Dark }).catch(() => {})
   await StatusBar.setBackgroundColor({ color: '#000000' }).catch(() => {})
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
@@ -120,7 +123,9 @@ export async function setUpStatusBar(): Promise<void> {
  */
 export function onAppState(listener: (active: boolean) => void): void {
   if (isNativeShell) {
-    App.addListener('appStateChange', ({ isActive }) => listener(isActive)).catch(() => {})
+    nativePlugins()
+      .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => listener(isActive)))
+      .catch(() => {})
     return
   }
   document.addEventListener('visibilitychange', () => listener(document.hidden !== true), false)

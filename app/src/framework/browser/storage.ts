@@ -1,16 +1,34 @@
-import { Preferences } from '@capacitor/preferences'
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import type { StorageApi, StorageOptions, StorageRead } from '../platform.ts'
-import { isNativeShell } from './native.ts'
+import { isNativeShell, nativePlugins } from './native.ts'
 import { isSealed, type SecretCodec } from './secrets.ts'
 
-/**
- * In a browser, the plugin's web store itself, in this bundle: the registered plugin would
- * fetch that same code as a chunk of its own on the first read, which the start waits for.
- */
-const preferences = isNativeShell ? Preferences : new PreferencesWeb()
 /** The web store's prefix of every key, as the plugin writes it (its default group). */
 const WEB_PREFIX = 'CapacitorStorage.'
+
+interface KeyValueStore {
+  get(options: { key: string }): Promise<{ value: string | null }>
+  set(options: { key: string; value: string }): Promise<void>
+  remove(options: { key: string }): Promise<void>
+}
+
+/**
+ * In a browser, localStorage under the plugin's prefix, where and as the plugin's web code keeps
+ * it: the plugin would bring Capacitor's core into the start, which reads the store first.
+ */
+const browserPreferences: KeyValueStore = {
+  get: async ({ key }) => ({ value: localStorage.getItem(WEB_PREFIX + key) }),
+  set: async ({ key, value }) => localStorage.setItem(WEB_PREFIX + key, value),
+  remove: async ({ key }) => localStorage.removeItem(WEB_PREFIX + key),
+}
+
+/** In a phone shell, the plugin's store (the platform's preferences). */
+const shellPreferences: KeyValueStore = {
+  get: async (options) => (await nativePlugins()).Preferences.get(options),
+  set: async (options) => (await nativePlugins()).Preferences.set(options),
+  remove: async (options) => (await nativePlugins()).Preferences.remove(options),
+}
+
+const preferences = isNativeShell ? shellPreferences : browserPreferences
 
 /**
  * The app's key-value store on Capacitor Preferences (localStorage in the browser, the platform's

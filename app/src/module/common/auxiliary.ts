@@ -36,8 +36,8 @@ export async function loadCodecs(): Promise<boolean> {
 
 function loadRsa(): Promise<boolean> {
   rsaLoading ??= import('./rsa.ts').then(
-    ({ createRsaCodec }) => {
-      rsa = createRsaCodec(config.rsaPublicKey)
+    ({ createRsaCodec, rsaPublicKey }) => {
+      rsa = createRsaCodec(rsaPublicKey)
       if (!rsa) platform().runtime.log('[common] the RSA public key of this build does not read')
       return rsa !== null
     },

@@ -75,3 +75,5 @@ export function createRsaCodec(pem: string): RsaCodec | null {
     },
   }
 }
+
+export { rsaPublicKey } from '../../config/codecKey.ts'

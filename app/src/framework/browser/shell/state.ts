@@ -13,6 +13,18 @@ export interface DownloadBarState {
   percent: number | null
 }
 
+/** The one loading indicator while it is shown: its text, and whether it takes every tap. */
+export interface LoadingState {
+  title: string
+  mask: boolean
+}
+
+/** The text toast on screen; a new one, even of the same text, has a new id. */
+export interface TextToast {
+  id: number
+  text: string
+}
+
 export interface ClosingText {
   title: string
   body: string
@@ -30,6 +42,8 @@ export interface ShellState {
   readonly refreshing: Record<string, boolean>
   readonly download: DownloadBarState
   readonly closed: ShallowRef<boolean>
+  readonly loading: ShallowRef<LoadingState | null>
+  readonly toast: ShallowRef<TextToast | null>
 }
 
 export function createShellState(): ShellState {
@@ -40,6 +54,8 @@ export function createShellState(): ShellState {
     refreshing: reactive<Record<string, boolean>>({}),
     download: reactive<DownloadBarState>({ visible: false, fileName: '', text: '', percent: null }),
     closed: shallowRef(false),
+    loading: shallowRef<LoadingState | null>(null),
+    toast: shallowRef<TextToast | null>(null),
   }
 }
 
