@@ -69,18 +69,20 @@ export function createStorage(
     opening.set(stored, open)
   }
   const earlyOpened = Promise.allSettled(opening.values()).then(() => {})
-  /** What this store sealed last under each key: while that text is stored, it reads back as is. */
+  /**
+   * The sealed text last stored or opened under each key, with its open text: while that text is
+   * stored, it reads back without being opened again (every request reads the token).
+   */
   const sealedHere = new Map<string, { stored: string; value: string }>()
-  /** The open text of a sealed value; one opened early is used once, then forgotten. */
+  /** The open text of a sealed value; one opened early is taken once from the early ones. */
   const openSealed = async (key: string, stored: string): Promise<string | null> => {
     const own = sealedHere.get(key)
     if (own?.stored === stored) return own.value
     const early = opening.get(stored)
-    if (early) {
-      opening.delete(stored)
-      return early
-    }
-    return (await secrets()).open(stored)
+    if (early) opening.delete(stored)
+    const value = await (early ?? secrets().then((codec) => codec.open(stored)))
+    if (value !== null) sealedHere.set(key, { stored, value })
+    return value
   }
   return {
     earlyOpened,

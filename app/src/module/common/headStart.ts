@@ -12,7 +12,13 @@ export const AHEAD_KEPT_MS = 10_000
 
 export interface AheadRequest {
   key: string
-  pending: Promise<HttpOutcome<HttpAnswer>>
+  pending: Promise<AheadAnswer>
+}
+
+/** The answer of a request sent ahead, and its sealed text already opened (when it was sealed). */
+export interface AheadAnswer {
+  outcome: HttpOutcome<HttpAnswer>
+  opened: unknown
 }
 
 type Held = Promise<AheadRequest | null>
@@ -36,7 +42,7 @@ export function holdAhead(prepare: Promise<AheadRequest | null>): () => void {
  * The answer of the request sent ahead with this key, taken once: null when none was sent ahead,
  * it was sent for another request, or it went stale.
  */
-export async function takeAhead(key: string): Promise<HttpOutcome<HttpAnswer> | null> {
+export async function takeAhead(key: string): Promise<AheadAnswer | null> {
   const waiting = held
   if (!waiting) return null
   // Still being prepared: its preparation is the same store reads this request has just made.

@@ -98,8 +98,8 @@ async function send(kept: KeptRequest): Promise<void> {
   // 2. The loading indicator, unless a renewal is under way.
   if (!isRenewing()) feedback.showLoading('加载中...', false)
 
-  // 3.–5. The client context, the address, the time stamp and the header envelope.
-  const { context, url, method, params, time, header } = await prepare(kept)
+  // 3.–5. The client context, the address and the time stamp.
+  const { context, url, method, params, time } = await prepare(kept)
   const log = startLog(url, method, params, envelopeOf(context, time))
   if (!url) {
     // No service address in this build: the request cannot leave the device.
@@ -116,12 +116,17 @@ async function send(kept: KeptRequest): Promise<void> {
     }
     return answered(kept, downloadReply(outcome.value), log, undefined)
   }
+  // A POST sent ahead for this very request has its answer (opened already) waiting.
+  const taken =
+    method === 'POST' ? await takeAhead(aheadKey(url, method, context, time, params)) : null
   let pending: Promise<HttpOutcome<HttpAnswer>> | null
-  if (method === 'UPLOAD') pending = uploadMultipart(url, header, params)
-  else if (method === 'POST') {
-    const key = aheadKey(url, method, context, time, params)
-    pending = takeAhead(key).then((taken) => taken ?? postSealed(url, header, params, time))
-  } else pending = sendPlain(url, method, header, params)
+  if (taken) pending = Promise.resolve(taken.outcome)
+  else {
+    const header = await sealHeader(context, time)
+    if (method === 'UPLOAD') pending = uploadMultipart(url, header, params)
+    else if (method === 'POST') pending = postSealed(url, header, params, time)
+    else pending = sendPlain(url, method, header, params)
+  }
   if (pending === null) return endWithoutCallback(kept)
   const outcome = await pending
   if (!outcome.ok) return failed(kept, outcome.error, log)
@@ -129,7 +134,11 @@ async function send(kept: KeptRequest): Promise<void> {
   // 7. Open the answer: sealed after POST and UPLOAD, plain JSON otherwise.
   const answer = outcome.value
   const sealed = method === 'POST' || method === 'UPLOAD'
-  const parsed = sealed ? await openJsonLater(envelope(), answer.data) : parseJson(answer.data)
+  const parsed = taken
+    ? taken.opened
+    : sealed
+      ? await openJsonLater(envelope(), answer.data)
+      : parseJson(answer.data)
   if (parsed === undefined) {
     // Unopenable (empty body, an error page, a broken envelope): no time stamp is stored.
     return failed(
@@ -151,7 +160,6 @@ interface Prepared {
   method: string
   params: Params
   time: number | string
-  header: { data: string }
 }
 
 /** Steps 3 to 5 of a request: what it carries, read afresh from the store. */
@@ -165,10 +173,16 @@ async function prepare(kept: KeptRequest): Promise<Prepared> {
   const host = hostOf(url)
   if (host !== null) context.host = host
 
-  // 5. The time stamp and the header envelope.
+  // 5. The time stamp (the header envelope is sealed from it and the context).
   const time = await storedTime()
-  const header = { data: await sealEnvelopeLater(envelope(), context, time) }
-  return { context, url, method, params, time, header }
+  return { context, url, method, params, time }
+}
+
+async function sealHeader(
+  context: ClientContext,
+  time: number | string,
+): Promise<{ data: string }> {
+  return { data: await sealEnvelopeLater(envelope(), context, time) }
 }
 
 /**
@@ -188,12 +202,15 @@ export function sendAhead(path: string, params: Params): void {
     (async () => {
       const networkType = await platform().network.getType()
       if (networkType === null || networkType === 'none') return null
-      const { context, url, method, params: sent, time, header } = await prepare(kept)
+      const { context, url, method, params: sent, time } = await prepare(kept)
       if (!url) return null
-      return {
-        key: aheadKey(url, method, context, time, sent),
-        pending: postSealed(url, header, sent, time),
-      }
+      const header = await sealHeader(context, time)
+      // Opened as soon as it arrives, so that the screen taking it has it ready.
+      const pending = postSealed(url, header, sent, time).then(async (outcome) => ({
+        outcome,
+        opened: outcome.ok ? await openJsonLater(envelope(), outcome.value.data) : undefined,
+      }))
+      return { key: aheadKey(url, method, context, time, sent), pending }
     })(),
   )
   platform().setTimeout(release, AHEAD_KEPT_MS)

@@ -38,6 +38,8 @@ export interface ShellState {
   /** The screens of the stack, bottom first; the last one is on top. */
   readonly stack: ShallowRef<readonly LiveScreen[]>
   readonly motion: ShallowRef<Motion>
+  /** Screens a step back has closed, still drawn (among `layers`) while they slide out. */
+  readonly leaving: ShallowRef<ReadonlySet<string>>
   /** Pull-down refresh indicators that are turning, by web view id. */
   readonly refreshing: Record<string, boolean>
   readonly download: DownloadBarState
@@ -51,6 +53,7 @@ export function createShellState(): ShellState {
     layers: shallowRef<readonly LiveScreen[]>([]),
     stack: shallowRef<readonly LiveScreen[]>([]),
     motion: shallowRef<Motion>('vt-none'),
+    leaving: shallowRef<ReadonlySet<string>>(new Set()),
     refreshing: reactive<Record<string, boolean>>({}),
     download: reactive<DownloadBarState>({ visible: false, fileName: '', text: '', percent: null }),
     closed: shallowRef(false),
@@ -58,6 +61,9 @@ export function createShellState(): ShellState {
     toast: shallowRef<TextToast | null>(null),
   }
 }
+
+/** How long a screen takes to slide in or out; the shell's style runs the slides. */
+export const SLIDE_MS = 300
 
 const MOTION: Record<StackChange['kind'], Motion> = {
   push: 'vt-push',
@@ -72,13 +78,28 @@ const MOTION: Record<StackChange['kind'], Motion> = {
  * handler reports its changes out of order; the stack's state is always the truth.
  */
 export function followStack(state: ShellState, stack: PageStack): void {
+  /** Closed screens sliding out, until their slide has run. */
+  const leaving = new Map<string, LiveScreen>()
   const refresh = (change?: StackChange) => {
     const open = stack.current().filter((s) => s.alive)
     const all = new Map<string, LiveScreen>()
     for (const screen of [...stack.keptTabs(), ...open]) {
       if (screen.alive) all.set(screen.webviewId, markRaw(screen))
     }
-    state.motion.value = change ? MOTION[change.kind] : 'vt-none'
+    if (change?.kind === 'back') {
+      for (const screen of state.stack.value) {
+        if (all.has(screen.webviewId) || leaving.has(screen.webviewId)) continue
+        leaving.set(screen.webviewId, screen)
+        setTimeout(() => {
+          leaving.delete(screen.webviewId)
+          refresh()
+        }, SLIDE_MS)
+      }
+    }
+    for (const [id, screen] of leaving) if (!all.has(id)) all.set(id, screen)
+    state.leaving.value = new Set(leaving.keys())
+    // A redraw without a change of the stack (a slide ended) keeps the motion as it was.
+    if (change) state.motion.value = MOTION[change.kind]
     state.layers.value = [...all.values()].sort((a, b) => Number(a.webviewId) - Number(b.webviewId))
     state.stack.value = open.map((s) => markRaw(s))
     for (const id of Object.keys(state.refreshing)) {
