@@ -2,7 +2,7 @@
 // start to the first 20 rows, the first screen's JavaScript and CSS, one more page on a long list.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import * as esbuild from 'esbuild'
@@ -25,6 +25,12 @@ import { BARE_SCRIPT, BARE_STYLE, startBareServer } from './bare.ts'
 import type { ProbeApi, ProbeOptions, StartSteps } from './browser/probe.ts'
 import { launchChromium } from './chromium.ts'
 import { formatGrid, kb, ms, type Row } from './table.ts'
+
+/**
+ * The checkout whose app and service are measured: BENCH_APP_REPO names another one (an older
+ * commit's worktree, built or not), so two builds can be compared by the same bench.
+ */
+const APP_REPO = process.env.BENCH_APP_REPO ? resolve(process.env.BENCH_APP_REPO) : REPO
 
 const REPEATS = 7
 const CPU_SLOWDOWN = 4
@@ -84,8 +90,8 @@ function newestChange(path: string): number {
 }
 
 /** Builds the app, as `npm start` does, when its build is missing or older than its sources. */
-export function buildAppIfStale(): void {
-  const built = join(REPO, 'app', 'dist', 'index.html')
+export function buildAppIfStale(repo = REPO): void {
+  const built = join(repo, 'app', 'dist', 'index.html')
   const sources = [
     'app/src',
     'app/public',
@@ -94,10 +100,10 @@ export function buildAppIfStale(): void {
     'app/vite.config.ts',
     'app/package.json',
     'packages/envelope/src',
-  ].map((path) => newestChange(join(REPO, path)))
+  ].map((path) => newestChange(join(repo, path)))
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources)) return
   // Build output goes to stderr so that stdout holds the table only.
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO, stdio: ['ignore', 2, 2] })
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repo, stdio: ['ignore', 2, 2] })
 }
 
 // -- the page probe ---------------------------------------------------------------------------
@@ -550,11 +556,12 @@ async function spinUnthrottled(browser: Browser, url: string, probe: string): Pr
 }
 
 export async function runAppBench(): Promise<Row[]> {
-  buildAppIfStale()
+  if (APP_REPO !== REPO) console.error(`app bench: measuring the build of ${APP_REPO}`)
+  buildAppIfStale(APP_REPO)
   const bundle = await bundleProbe()
   const appProbe = probeScript(bundle, APP_ROWS)
   const bareProbe = probeScript(bundle, BARE_ROWS)
-  const service = await startService({ LOG_LEVEL: 'warn' })
+  const service = await startService({ LOG_LEVEL: 'warn' }, { repo: APP_REPO })
   const bare = await startBareServer()
   const browser = await launchChromium()
   try {

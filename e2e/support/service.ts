@@ -37,6 +37,8 @@ export interface ServiceOptions {
   port?: number
   /** A data folder to reuse; a fresh one (removed on stop) when not given. */
   dataDir?: string
+  /** The checkout whose service (and app build) runs; this one when not given. */
+  repo?: string
 }
 
 /**
@@ -49,11 +51,12 @@ export async function startService(
 ): Promise<RunningService> {
   const port = options.port ?? (await freePort())
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vantiro-e2e-'))
+  const repo = options.repo ?? REPO
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(REPO, 'server', 'src', 'main.ts')],
+    ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')],
     {
-      cwd: REPO,
+      cwd: repo,
       env: {
         ...process.env,
         PORT: String(port),
