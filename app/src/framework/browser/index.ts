@@ -233,10 +233,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     if (booted) return log('[pages] boot called twice; ignored')
     booted = true
     registered = screens
-    // A sealed token waiting at start is opened before the shell draws: the first request needs
-    // it, and behind the drawing the key store's answers would wait their turn for long.
-    await Promise.all([deviceIdRead, settledWithin(storage.earlyOpened, EARLY_OPEN_WAIT_MS)])
-    await yieldToTasks()
+    await Promise.all([deviceIdRead, yieldToTasks()])
     const pageStack = new PageStack(pageMap, screens, log)
     stack = pageStack
     followStack(state, pageStack)
@@ -281,6 +278,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     )
     void setUpStatusBar()
     await yieldToTasks()
+    // A sealed token waiting at start is opened before the screens start: the first request
+    // needs it, and behind the screens' drawing the key store's answers would wait their turn.
+    await settledWithin(storage.earlyOpened, EARLY_OPEN_WAIT_MS)
 
     // Fetch the views of the first route and the first tab beside the launch: the first route
     // usually hands over to the first tab at once.
