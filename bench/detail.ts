@@ -9,7 +9,7 @@ import { buildAppIfStale } from './app.ts'
 import { launchChromium } from './chromium.ts'
 import { compare, type Row } from './table.ts'
 
-const REPEATS = 7
+const REPEATS = Number(process.env.REPEATS ?? 7)
 const CPU_SLOWDOWN = 4
 const GOAL_RATIO = 2
 const ARTICLE = '沧超：鹿鸣FC3比0苍梧人，卡勒姆·里德梅开二度'

@@ -204,7 +204,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     const views = Object.entries(registered)
     const next = () => {
       const entry = views.shift()
-      if (!entry) return
+      // Last, the rich-text renderer's purifier, whose first pass is its slowest.
+      if (!entry) {
+        import('../richText/sanitize.ts').then(
+          (m) => m.prepareRichText(),
+          () => {},
+        )
+        return
+      }
       const [route, registration] = entry
       const loading = registration.view ? loadView(route, registration.view) : Promise.resolve()
       // A view that fails now is fetched again when its screen opens.
