@@ -9,7 +9,8 @@ import { buildAppIfStale } from './app.ts'
 import { launchChromium } from './chromium.ts'
 import { compare, type Row } from './table.ts'
 
-const REPEATS = 7
+// More repeats (REPEATS=11) give a steadier median on a busy machine.
+const REPEATS = Number(process.env.REPEATS ?? 7)
 const CPU_SLOWDOWN = 4
 const GOAL_RATIO = 2
 const ARTICLE = '沧超：鹿鸣FC3比0苍梧人，卡勒姆·里德梅开二度'
@@ -34,7 +35,11 @@ async function slowDown(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
-/** A user looks at the rows before tapping one: the page's fetches have settled by then. */
+/**
+ * A user looks at the rows before tapping one: the page's fetches have settled by then. Network
+ * idle comes about 0.75 s after the rows, once the idle preload of the screens' code is done; a
+ * tap a further second later measures the same.
+ */
 async function userReads(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
 }

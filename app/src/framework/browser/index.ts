@@ -213,14 +213,23 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   function preloadScreens(): void {
     if (preloading || !registered) return
     preloading = true
-    const views = Object.entries(registered)
+    // First the rich-text renderer's purifier, the largest piece and slowest on its first pass,
+    // which every detail screen draws with; then the views.
+    const steps: (() => Promise<unknown>)[] = [
+      () => import('../richText/sanitize.ts').then((m) => m.prepareRichText()),
+      ...Object.entries(registered).map(
+        ([route, registration]) =>
+          () =>
+            registration.view ? loadView(route, registration.view) : Promise.resolve(),
+      ),
+    ]
     const next = () => {
-      const entry = views.shift()
-      if (!entry) return
-      const [route, registration] = entry
-      const loading = registration.view ? loadView(route, registration.view) : Promise.resolve()
+      const step = steps.shift()
+      if (!step) return
       // A view that fails now is fetched again when its screen opens.
-      loading.catch(() => {}).finally(() => whenIdle(next))
+      step()
+        .catch(() => {})
+        .finally(() => whenIdle(next))
     }
     whenIdle(next)
   }

@@ -77,13 +77,15 @@ function instance(): ReturnType<typeof DOMPurify> {
         break
     }
   })
+  // Set once: a configuration passed with every call would be read again on every call.
+  own.setConfig(CONFIG)
   purifier = own
   return own
 }
 
 /** The service's HTML as nodes that can be inserted as they are. */
 export function sanitizeRichText(html: string): DocumentFragment {
-  const fragment = instance().sanitize(html, CONFIG) as unknown as DocumentFragment
+  const fragment = instance().sanitize(html) as unknown as DocumentFragment
   nestHeadings(fragment)
   return fragment
 }
@@ -114,4 +116,18 @@ function nestHeadings(fragment: DocumentFragment): void {
 /** True when the nodes hold nothing to show: no element and no visible text. */
 export function isBlank(fragment: DocumentFragment): boolean {
   return fragment.children.length === 0 && (fragment.textContent ?? '').trim() === ''
+}
+
+/** A little of everything the renderer keeps, so the purifier's first pass runs every hook. */
+const SAMPLE =
+  '<h1>a</h1><p>b<a href="https://example.com/">c</a></p><img src="/a.png" data-src="/a.png">' +
+  '<table><tr><td>d</td></tr></table><ul><li>e</li></ul><video src="/a.mp4"></video>'
+
+/**
+ * Makes the purifier and passes a sample through it, while nothing waits for it: its first use
+ * (making its working document, reading its configuration, the first run of every hook) is the
+ * slowest, and would otherwise fall on the first detail a user opens. Nothing is inserted.
+ */
+export function prepareRichText(): void {
+  sanitizeRichText(SAMPLE)
 }
