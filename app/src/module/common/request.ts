@@ -27,6 +27,7 @@ import {
   downloadSaved,
   failedDownload,
   postSealed,
+  sealBody,
   sendPlain,
   uploadMultipart,
 } from './transport.ts'
@@ -121,10 +122,13 @@ async function send(kept: KeptRequest): Promise<void> {
     method === 'POST' ? await takeAhead(aheadKey(url, method, context, time, params)) : null
   let pending: Promise<HttpOutcome<HttpAnswer>> | null
   if (taken) pending = Promise.resolve(taken.outcome)
-  else {
+  else if (method === 'POST') {
+    // Header and body are sealed at once: each seal completes later, on the platform's thread.
+    const [header, body] = await Promise.all([sealHeader(context, time), sealBody(params, time)])
+    pending = postSealed(url, header, body)
+  } else {
     const header = await sealHeader(context, time)
     if (method === 'UPLOAD') pending = uploadMultipart(url, header, params)
-    else if (method === 'POST') pending = postSealed(url, header, params, time)
     else pending = sendPlain(url, method, header, params)
   }
   if (pending === null) return endWithoutCallback(kept)
@@ -204,9 +208,9 @@ export function sendAhead(path: string, params: Params): void {
       if (networkType === null || networkType === 'none') return null
       const { context, url, method, params: sent, time } = await prepare(kept)
       if (!url) return null
-      const header = await sealHeader(context, time)
+      const [header, body] = await Promise.all([sealHeader(context, time), sealBody(sent, time)])
       // Opened as soon as it arrives, so that the screen taking it has it ready.
-      const pending = postSealed(url, header, sent, time).then(async (outcome) => ({
+      const pending = postSealed(url, header, body).then(async (outcome) => ({
         outcome,
         opened: outcome.ok ? await openJsonLater(envelope(), outcome.value.data) : undefined,
       }))

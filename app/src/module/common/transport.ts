@@ -23,21 +23,24 @@ const UPLOAD_PREFIX = 'upload://'
 /** The download notification facility, created once when the module loads. */
 const downloadNotice = platform().notifications
 
-/** POST: the parameters sealed in the envelope with the time stamp, as a form body. */
-export async function postSealed(
+/** POST: the parameters sealed in the envelope with the time stamp (`body`), as a form body. */
+export function postSealed(
   url: string,
   header: Record<string, string>,
-  params: Params,
-  time: number | string,
+  body: string,
 ): Promise<HttpOutcome<HttpAnswer>> {
-  const data = await sealEnvelopeLater(envelope(), params, time)
   return platform().http.request({
     url,
     method: 'POST',
     header: { ...header, 'content-type': FORM },
-    data,
+    data: body,
     timeoutMs: config.requestTimeoutMs,
   })
+}
+
+/** The body of a POST: the parameters sealed in the envelope with the time stamp. */
+export function sealBody(params: Params, time: number | string): Promise<string> {
+  return sealEnvelopeLater(envelope(), params, time)
 }
 
 /** Any other method: the parameters as they are, for the platform to send as a form or query. */
