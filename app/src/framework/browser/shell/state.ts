@@ -80,13 +80,13 @@ const MOTION: Record<StackChange['kind'], Motion> = {
 export function followStack(state: ShellState, stack: PageStack): void {
   /** Closed screens sliding out, until their slide has run. */
   const leaving = new Map<string, LiveScreen>()
-  const refresh = (change?: StackChange) => {
+  const refresh = (change?: StackChange, steppedBack = change?.kind === 'back') => {
     const open = stack.current().filter((s) => s.alive)
     const all = new Map<string, LiveScreen>()
     for (const screen of [...stack.keptTabs(), ...open]) {
       if (screen.alive) all.set(screen.webviewId, markRaw(screen))
     }
-    if (change?.kind === 'back') {
+    if (steppedBack) {
       for (const screen of state.stack.value) {
         if (all.has(screen.webviewId) || leaving.has(screen.webviewId)) continue
         leaving.set(screen.webviewId, screen)
@@ -106,7 +106,26 @@ export function followStack(state: ShellState, stack: PageStack): void {
       if (!all.has(id)) delete state.refreshing[id]
     }
   }
-  stack.subscribe(refresh)
+  // Drawn a task later, once for all the changes of a step: the screen opened has its load
+  // handler run first, so its first request is under way, or with an answer at hand already
+  // shaped, before the shell draws it.
+  let pending: StackChange | null = null
+  let steppedBack = false
+  stack.subscribe((change) => {
+    steppedBack ||= change.kind === 'back'
+    if (pending) {
+      pending = change
+      return
+    }
+    pending = change
+    setTimeout(() => {
+      const last = pending!
+      const back = steppedBack
+      pending = null
+      steppedBack = false
+      refresh(last, back)
+    }, 0)
+  })
   refresh()
 }
 
