@@ -63,11 +63,10 @@ export function createListCache(version: () => Promise<number>, budget: number):
 }
 
 /**
- * One read for every caller that asked before it began. A read begins once the event loop's
- * turn has handled what it took in (at its check phase), and nobody asks again after it has
- * begun without waiting for the next one; so whatever was written before a request was sent is
- * in the answer it gets, and a busy instance reads the version once per turn, not once per
- * request.
+ * One read shared by every caller that asked before it began. The read begins at the end of the
+ * event loop's turn (its check phase), once the turn has handled what it took in; a caller that
+ * asks after it began waits for the next one. So whatever was written before a request was sent
+ * is in the answer it gets, and a busy instance reads once a turn rather than once a request.
  */
 export function readAfterAsked<T>(read: () => Promise<T>): () => Promise<T> {
   let next: Promise<T> | undefined

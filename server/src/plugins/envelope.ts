@@ -265,12 +265,9 @@ function envelopeLayer(
         preValidation: (request, reply, done) => {
           if (openRequest(request, reply, opening)) done()
         },
-        // After the schema: what its coercion lets through (see params.ts).
-        preHandler: (request, reply, done) => {
-          if (paramsOk(request.body as Record<string, unknown>)) done()
-          else refuse(request, reply)
-        },
         handler: async (request, reply) => {
+          // After the schema: what its coercion lets through (see params.ts).
+          if (!paramsOk(request.body as Record<string, unknown>)) return refuse(request, reply)
           const result = await run(request.body as P, {
             client: request.clientContext as ClientContext,
             claims: request.tokenClaims ?? null,
