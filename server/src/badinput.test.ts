@@ -74,6 +74,10 @@ describe('what cannot be opened gets HTTP 400 and no envelope', () => {
       }),
     ],
     ['a body of a type not taken', () => ({ token, contentType: 'application/octet-stream' }), 415],
+    [
+      'a multipart body where no upload is taken',
+      () => ({ token, contentType: 'multipart/form-data; boundary=b' }),
+    ],
     ['a body over the size limit', () => ({ token, body: 'A'.repeat(2 * 1024 * 1024) }), 413],
   ]
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createListCache } from './listCache.ts'
+import { createListCache, readAfterAsked } from './listCache.ts'
 
 /** A content version the test moves, and a store that counts its page reads. */
 function store() {
@@ -39,12 +39,15 @@ describe('list cache', () => {
     const { state, read, version } = store()
     const cache = createListCache(version, 1000)
     let finish = () => {}
+    let started = () => {}
+    const begun = new Promise<void>((resolve) => (started = resolve))
     const slow = cache.page('a', async () => {
+      started()
       await new Promise<void>((resolve) => (finish = resolve))
       return 'a@1'
     })
     // While that read is under way, content changes and another request sees it.
-    await Promise.resolve()
+    await begun
     state.version = 2
     expect(await cache.page('b', read('b'))).toBe('b@2')
     finish()
@@ -99,5 +102,54 @@ describe('list cache', () => {
     await expect(cache.page('a', failing)).rejects.toThrow('disk I/O error')
     expect(await cache.page('a', read('a'))).toBe('a@1')
     expect(state.reads).toEqual(['a'])
+  })
+})
+
+describe('a read shared by the callers that asked before it began', () => {
+  /** A value the test moves, read by a read that ends when the test says. */
+  function slowSource() {
+    const state = { value: 1, reads: 0, ends: [] as (() => void)[] }
+    const read = () => {
+      state.reads++
+      const value = state.value
+      return new Promise<number>((resolve) => state.ends.push(() => resolve(value)))
+    }
+    return { state, read }
+  }
+
+  it('reads once for the callers of one turn, and again for a caller that asked after it began', async () => {
+    const { state, read } = slowSource()
+    const shared = readAfterAsked(read)
+    const first = [shared(), shared(), shared()]
+    // Nothing is read before the turn has taken in what it could.
+    expect(state.reads).toBe(0)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(state.reads).toBe(1)
+    // Written while the read is under way: a caller asking now must not get the read begun before.
+    state.value = 2
+    const later = shared()
+    state.ends.shift()!()
+    expect(await Promise.all(first)).toEqual([1, 1, 1])
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(state.reads).toBe(2)
+    state.ends.shift()!()
+    expect(await later).toBe(2)
+  })
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('database is locked')
+      },
+    ],
+    ['rejects', async () => Promise.reject(new Error('database is locked'))],
+  ])('hands a read that %s to its callers, and reads again for the next', async (_, broken) => {
+    let fail = true
+    const shared = readAfterAsked(() => (fail ? broken() : Promise.resolve(7)))
+    const asked = [shared(), shared()]
+    for (const answer of asked) await expect(answer).rejects.toThrow('database is locked')
+    fail = false
+    expect(await shared()).toBe(7)
   })
 })

@@ -1,8 +1,9 @@
 /**
  * List pages kept in memory as their JSON texts, under the content version they were read at.
- * Every use reads the version from the database first (one small read), so a write of content by
- * any instance retires all the pages kept here before the next answer. What is kept is only ever
- * a copy of what the database says: two instances answer the same clients alike.
+ * Every use waits for a read of the version from the database that begins after it asked (see
+ * {@link readAfterAsked}), so a write of content by any instance retires all the pages kept here
+ * before the next answer. What is kept is only ever a copy of what the database says: two
+ * instances answer the same clients alike.
  */
 export interface ListCache {
   /** The page's text: the kept one while the content version holds, else `read` and kept. */
@@ -16,6 +17,7 @@ export interface ListCache {
  */
 export function createListCache(version: () => Promise<number>, budget: number): ListCache {
   if (budget <= 0) return { page: (_key, read) => read() }
+  const currentVersion = readAfterAsked(version)
   let keptVersion: number | undefined
   // Oldest first; `asked` marks a page asked for since it was last passed over.
   const pages = new Map<string, { text: string; asked: boolean }>()
@@ -36,7 +38,7 @@ export function createListCache(version: () => Promise<number>, budget: number):
 
   return {
     async page(key, read) {
-      const current = await version()
+      const current = await currentVersion()
       if (current !== keptVersion) {
         pages.clear()
         used = 0
@@ -58,4 +60,19 @@ export function createListCache(version: () => Promise<number>, budget: number):
       return text
     },
   }
+}
+
+/**
+ * One read shared by every caller that asked before it began. The read begins at the end of the
+ * event loop's turn (its check phase), once the turn has handled what it took in; a caller that
+ * asks after it began waits for the next one. So whatever was written before a request was sent
+ * is in the answer it gets, and a busy instance reads once a turn rather than once a request.
+ */
+export function readAfterAsked<T>(read: () => Promise<T>): () => Promise<T> {
+  let next: Promise<T> | undefined
+  const begin = () => {
+    next = undefined
+    return read()
+  }
+  return () => (next ??= new Promise<void>((resolve) => setImmediate(resolve)).then(begin))
 }

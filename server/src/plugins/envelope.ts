@@ -83,6 +83,11 @@ export interface EnvelopeLayer {
   cipher: EnvelopeCipher
   /** The route of one operation: POST at `path`, envelope opened before and sealed after. */
   route<P>(path: string, options: OperationOptions, run: Operation<P>): RouteOptions
+  /**
+   * Makes a context take multipart uploads: the parser and its per-request hooks live only
+   * where an upload route is, so no other request pays for them.
+   */
+  acceptUploads(context: FastifyInstance): Promise<void>
   /** Seals a plain answer for this request, as every operation's answer is sealed. */
   seal(request: FastifyRequest, result: OperationResult): string
   /**
@@ -101,10 +106,6 @@ export interface EnvelopeLayer {
  */
 export default fp(
   async (app) => {
-    // A portrait upload is multipart; only its header is sealed.
-    await app.register(multipart, {
-      limits: { fileSize: app.settings.profileMaxBytes, files: 1, fields: 10, parts: 11 },
-    })
     const layer = envelopeLayer(app, {
       envelopeKey: app.settings.envelopeKey,
       tokens: app.tokens,
@@ -128,6 +129,9 @@ function envelopeLayer(
     { parseAs: 'string' },
     (_request, body, done) => done(null, body),
   )
+  // Outside the upload route a multipart body is taken unread and fails to open, as any other
+  // body that is no sealed text.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
 
   const address = (request: FastifyRequest, json: string) =>
     absolutize(json, deps.origins.apiOrigin(request), deps.origins.pagesOrigin(request))
@@ -239,6 +243,13 @@ function envelopeLayer(
 
   return {
     cipher,
+    async acceptUploads(context) {
+      // A portrait upload is multipart; only its header is sealed.
+      context.removeContentTypeParser('multipart/form-data')
+      await context.register(multipart, {
+        limits: { fileSize: app.settings.profileMaxBytes, files: 1, fields: 10, parts: 11 },
+      })
+    },
     seal,
     address,
     addressing: (request) =>
@@ -254,12 +265,9 @@ function envelopeLayer(
         preValidation: (request, reply, done) => {
           if (openRequest(request, reply, opening)) done()
         },
-        // After the schema: what its coercion lets through (see params.ts).
-        preHandler: (request, reply, done) => {
-          if (paramsOk(request.body as Record<string, unknown>)) done()
-          else refuse(request, reply)
-        },
         handler: async (request, reply) => {
+          // After the schema: what its coercion lets through (see params.ts).
+          if (!paramsOk(request.body as Record<string, unknown>)) return refuse(request, reply)
           const result = await run(request.body as P, {
             client: request.clientContext as ClientContext,
             claims: request.tokenClaims ?? null,

@@ -35,8 +35,9 @@ export default fp(
     app.decorate('health', health)
 
     // A kept-alive connection would otherwise bring the balancer back after the check failed.
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (draining) reply.header('connection', 'close')
+      done(null, payload)
     })
 
     app.get('/health', { config: { origin: 'both' }, logLevel: 'warn' }, async (request, reply) => {

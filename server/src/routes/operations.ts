@@ -151,21 +151,31 @@ export default async function operations(app: FastifyInstance): Promise<void> {
     },
   )
 
-  op('/info/user/modifyProfile', { upload: true }, async (_, { claims, request }) => {
-    let part: MultipartFile | undefined
-    let bytes: Buffer
-    try {
-      part = await request.file()
-      if (!part || part.fieldname !== 'profile') return badInput
-      bytes = await part.toBuffer()
-    } catch (error) {
-      // Too large, not multipart, cut short: all the caller's doing.
-      request.log.info({ err: { message: (error as Error).message } }, 'portrait refused')
-      return badInput
-    }
-    const kind = PICTURES[part.mimetype]
-    if (!kind || !kind.magic(bytes)) return badInput
-    return ok(userView(await portraits.replace(claims?.device as string, bytes, kind.ext)))
+  // The one multipart route, in a context of its own with the multipart parser.
+  await app.register(async (uploads) => {
+    await envelope.acceptUploads(uploads)
+    uploads.route(
+      envelope.route(
+        '/info/user/modifyProfile',
+        { upload: true },
+        async (_, { claims, request }) => {
+          let part: MultipartFile | undefined
+          let bytes: Buffer
+          try {
+            part = await request.file()
+            if (!part || part.fieldname !== 'profile') return badInput
+            bytes = await part.toBuffer()
+          } catch (error) {
+            // Too large, not multipart, cut short: all the caller's doing.
+            request.log.info({ err: { message: (error as Error).message } }, 'portrait refused')
+            return badInput
+          }
+          const kind = PICTURES[part.mimetype]
+          if (!kind || !kind.magic(bytes)) return badInput
+          return ok(userView(await portraits.replace(claims?.device as string, bytes, kind.ext)))
+        },
+      ),
+    )
   })
 
   op<{ matchType?: number; prizeStatus?: string } & Paging>(
