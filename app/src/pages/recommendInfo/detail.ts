@@ -1,4 +1,5 @@
 import { SPORT } from '../../components/match/matchBlock.ts'
+export { key, routeId } from './route.ts'
 import { lotteryCache, type BettypeContentMap } from '../../module/lotteryCache/index.ts'
 import {
   contentHtml,
@@ -152,21 +153,6 @@ export function shapeRecommend(data: unknown): RecommendDetail {
     content,
     matchList,
   }
-}
-
-/** Identity of a repeated element: its positions joined by "-" ("0-a-b-c", "0-0-0-1"). */
-export function key(a: unknown, b: unknown, c: unknown, d: unknown): string {
-  return [a, b, c, d].join('-')
-}
-
-/**
- * The identifier as the route spells it, read as a number: an empty text is 0, letters are
- * none. A value that reads as no finite number (absent, "abc", "Infinity") gives null.
- */
-export function routeId(value: string | undefined): number | null {
-  if (value === undefined) return null
-  const n = Number(value)
-  return Number.isFinite(n) ? n : null
 }
 
 /** The teams line of a match: the home side left for football, the away side for basketball. */

@@ -4,7 +4,12 @@ import type { ScreenContext } from '../../framework/platform.ts'
 import { platform } from '../../framework/current.ts'
 import { recommendApi } from '../../module/api/index.ts'
 import { recordOf } from '../../module/format/index.ts'
-import { key, routeId, shapeRecommend, type RecommendShown } from './detail.ts'
+import type { RecommendShown } from './detail.ts'
+import { key, routeId } from './route.ts'
+
+// The tip's shaping (and the play-type vocabulary) comes with the view's code, fetched at idle
+// once a list is drawn: the start carries none of it.
+const shaping = () => import('./detail.ts')
 
 export interface RecommendInfoData {
   /** The tip asked for; null until the route gave a number. */
@@ -25,8 +30,13 @@ export function create(ctx: ScreenContext) {
       platform().feedback.toast('推荐异常')
       return
     }
-    // Replaced as a whole, never changed in place: one step on screen, no deep proxies.
-    data.recommend = markRaw(shapeRecommend(reply.data))
+    shaping().then(
+      ctx.guard(({ shapeRecommend }: Awaited<ReturnType<typeof shaping>>) => {
+        // Replaced as a whole, never changed in place: one step on screen, no deep proxies.
+        data.recommend = markRaw(shapeRecommend(reply.data))
+      }),
+      ctx.guard(() => platform().feedback.toast('推荐异常')),
+    )
   })
 
   return {
