@@ -52,6 +52,30 @@ test('scrolling to the end loads page after page until "没有更多了", then a
     .toEqual(Array.from({ length: pages }, (_, i) => i + 1))
 })
 
+test('a further page goes behind the rows in the order answered, and leaves those rows be', async ({
+  page,
+}) => {
+  const exchanges = watchService(page)
+  await openApp(page)
+  const list = topScreen(page, RECOMMEND)
+  const rows = list.locator('.recommend-item')
+  await expect(rows).toHaveCount(20)
+  // A row drawn once is the same element after later pages: they are added, not redrawn.
+  await rows.nth(19).evaluate((el) => el.setAttribute('data-seen', 'page 1'))
+  for (const count of [40, 60]) {
+    await scrollToEnd(list)
+    await expect(rows).toHaveCount(count)
+  }
+  await expect(rows.nth(19)).toHaveAttribute('data-seen', 'page 1')
+  const answered = exchanges
+    .filter((e) => e.path === '/info/recommend/recommendList' && e.code === REPLY_CODE.ok)
+    .sort((a, b) => Number(a.params.pageNum) - Number(b.params.pageNum))
+    .flatMap((e) => (e.data as { list: { title: string }[] }).list.map((tip) => tip.title))
+  expect(answered).toHaveLength(60)
+  // Rows out of sight are skipped in drawing, but their text is all there, in order.
+  expect(await list.locator('.recommend-item__title').allTextContents()).toEqual(answered)
+})
+
 test('the recommendation tabs ask by sport and for finished tips', async ({ page }) => {
   const exchanges = watchService(page)
   await openApp(page)

@@ -1,0 +1,22 @@
+/**
+ * A picture as plain elements, for rows of long lists where a component per picture costs more
+ * than the picture: `<div class="lazy-image"><img class="lazy-image__picture" …></div>` with these
+ * handlers, on the picture or, in the capture phase, on anything around it (events of other
+ * elements are left alone). A picture shows once loaded; one that fails is taken out, so loading
+ * and failed pictures both show the same plain ground, never a broken-image icon. The state lives
+ * on the element, so the element must be keyed by its address: a new address is a new element.
+ */
+import './picture.css'
+
+function pictureOf(event: Event): Element | null {
+  const target = event.target as Element | null
+  return target?.classList?.contains('lazy-image__picture') ? target : null
+}
+
+export function pictureLoaded(event: Event): void {
+  pictureOf(event)?.classList.add('lazy-image__picture--loaded')
+}
+
+export function pictureFailed(event: Event): void {
+  pictureOf(event)?.classList.add('lazy-image__picture--failed')
+}
