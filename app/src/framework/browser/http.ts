@@ -61,7 +61,16 @@ async function send(
   try {
     const response = await fetch(url, { ...init, signal: time.signal })
     const data = await response.text()
-    return { ok: true, value: { status: response.status, data, header: headersOf(response) } }
+    // The headers are copied only when read (the exchange log): most answers never are.
+    let header: HttpHeaders | null = null
+    const value: HttpAnswer = {
+      status: response.status,
+      data,
+      get header() {
+        return (header ??= headersOf(response))
+      },
+    }
+    return { ok: true, value }
   } catch (error) {
     return failure(`${operation}:fail ${reason(error, time.timedOut())}`)
   } finally {
