@@ -368,8 +368,16 @@ async function timeAppend(page: Page, path: string, trigger: () => Promise<void>
   return append.laidOut! - append.answered!
 }
 
-/** The page's JS heap in use after a full garbage collection. */
+/** How long the page is left at rest before its heap is read. */
+const SETTLE_MS = 1000
+
+/**
+ * The page's JS heap in use after a full garbage collection, read at rest: the last rows'
+ * pictures have come in and their fade-in transitions ended, which would otherwise count as held
+ * by whichever reading caught them.
+ */
 async function heapUsed(page: Page): Promise<number> {
+  await page.waitForTimeout(SETTLE_MS)
   const cdp = await page.context().newCDPSession(page)
   try {
     // The console keeps what a dev build's exchange log printed while a client listens: that is
