@@ -1,9 +1,9 @@
 /**
  * A request sent ahead of its screen: at a start with consent stored, the first tab's first page
  * is asked for while the shell and the gate are still being drawn. The screen's own request, when
- * it reaches the transport with the same address, client context, time stamp and parameters, takes that
- * answer instead of sending again; every other step of its request (indicator, time stamp,
- * codes, renewal, log) runs as usual.
+ * it reaches the transport with the same address, client context, time stamp and parameters,
+ * takes that answer instead of sending again; every other step of its request (indicator, time
+ * stamp, codes, renewal, log) runs as usual.
  */
 import type { HttpAnswer, HttpOutcome } from '../../framework/platform.ts'
 

@@ -122,11 +122,8 @@ async function send(kept: KeptRequest): Promise<void> {
     method === 'POST' ? await takeAhead(aheadKey(url, method, context, time, params)) : null
   let pending: Promise<HttpOutcome<HttpAnswer>> | null
   if (taken) pending = Promise.resolve(taken.outcome)
-  else if (method === 'POST') {
-    // Header and body are sealed at once: each seal completes later, on the platform's thread.
-    const [header, body] = await Promise.all([sealHeader(context, time), sealBody(params, time)])
-    pending = postSealed(url, header, body)
-  } else {
+  else if (method === 'POST') pending = sealAndPost(url, context, params, time)
+  else {
     const header = await sealHeader(context, time)
     if (method === 'UPLOAD') pending = uploadMultipart(url, header, params)
     else pending = sendPlain(url, method, header, params)
@@ -189,6 +186,17 @@ async function sealHeader(
   return { data: await sealEnvelopeLater(envelope(), context, time) }
 }
 
+/** POST: header and body sealed at once (each seal completes later, off the script's thread). */
+async function sealAndPost(
+  url: string,
+  context: ClientContext,
+  params: Params,
+  time: number | string,
+): Promise<HttpOutcome<HttpAnswer>> {
+  const [header, body] = await Promise.all([sealHeader(context, time), sealBody(params, time)])
+  return postSealed(url, header, body)
+}
+
 /**
  * Sends a POST request now, for a screen about to ask for it (see `headStart.ts`): no indicator,
  * no callback, nothing stored. The screen's own request takes its answer if it asks within
@@ -208,9 +216,8 @@ export function sendAhead(path: string, params: Params): void {
       if (networkType === null || networkType === 'none') return null
       const { context, url, method, params: sent, time } = await prepare(kept)
       if (!url) return null
-      const [header, body] = await Promise.all([sealHeader(context, time), sealBody(sent, time)])
       // Opened as soon as it arrives, so that the screen taking it has it ready.
-      const pending = postSealed(url, header, body).then(async (outcome) => ({
+      const pending = sealAndPost(url, context, sent, time).then(async (outcome) => ({
         outcome,
         opened: outcome.ok ? await openJsonLater(envelope(), outcome.value.data) : undefined,
       }))

@@ -43,9 +43,9 @@ export async function consentStored(): Promise<boolean> {
 export function create(ctx: ScreenContext): GateBehaviour {
   const data = reactive<GateData>({ show: false, closed: false })
 
-  // A failed read gives null, so the user is simply asked.
-  const decide = ctx.guard((stored: unknown) => {
-    if (isConsent(stored)) agree()
+  // A failed read counts as no consent, so the user is simply asked.
+  const decide = ctx.guard((given: boolean) => {
+    if (given) agree()
     else data.show = true
   })
 
@@ -68,7 +68,7 @@ export function create(ctx: ScreenContext): GateBehaviour {
   return {
     data,
     onLoad() {
-      void getStorageSync(STORAGE_KEYS.agreement).then(decide, () => decide(null))
+      void consentStored().then(decide)
     },
     agree,
     refuse,

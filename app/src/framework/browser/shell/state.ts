@@ -106,25 +106,21 @@ export function followStack(state: ShellState, stack: PageStack): void {
       if (!all.has(id)) delete state.refreshing[id]
     }
   }
-  // Drawn a task later, once for all the changes of a step: the screen opened has its load
-  // handler run first, so its first request is under way, or with an answer at hand already
-  // shaped, before the shell draws it.
+  // Drawn a task later, once for all the changes of a step: the opened screen's load handler has
+  // run by then, so its first request is under way, or its answer, when at hand, already applied.
   let pending: StackChange | null = null
   let steppedBack = false
+  const drawPending = () => {
+    const last = pending!
+    const back = steppedBack
+    pending = null
+    steppedBack = false
+    refresh(last, back)
+  }
   stack.subscribe((change) => {
     steppedBack ||= change.kind === 'back'
-    if (pending) {
-      pending = change
-      return
-    }
+    if (pending === null) setTimeout(drawPending, 0)
     pending = change
-    setTimeout(() => {
-      const last = pending!
-      const back = steppedBack
-      pending = null
-      steppedBack = false
-      refresh(last, back)
-    }, 0)
   })
   refresh()
 }
