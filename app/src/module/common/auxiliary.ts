@@ -10,6 +10,7 @@ import { config } from '../../config/index.ts'
 import { ROUTES } from '../../routes.ts'
 import { utf8Bytes, utf8Text } from './bytes.ts'
 import { loadImmediateCipher } from './cipher.ts'
+import { lazyCodec } from './lazyCodec.ts'
 import { clearCache } from './device.ts'
 import { STORAGE_KEYS } from './keys.ts'
 import type { RsaCodec } from './rsa.ts'
@@ -20,8 +21,13 @@ export { PL, ZH, factorial } from './counting.ts'
 
 // -- RSA -----------------------------------------------------------------------------------
 
-let rsa: RsaCodec | null = null
-let rsaLoading: Promise<boolean> | null = null
+// Pure: where nothing calls the codecs, the bundle carries neither them nor their chunks.
+const rsa = /* @__PURE__ */ lazyCodec<RsaCodec>('the RSA codec', async () => {
+  const { createRsaCodec, rsaPublicKey } = await import('./rsa.ts')
+  const codec = createRsaCodec(rsaPublicKey)
+  if (!codec) platform().runtime.log('[common] the RSA public key of this build does not read')
+  return codec
+})
 
 /**
  * Fetches the codecs that act at once (chunks of their own: RSA with its library, reading the
@@ -30,30 +36,8 @@ let rsaLoading: Promise<boolean> | null = null
  * it again).
  */
 export async function loadCodecs(): Promise<boolean> {
-  const [rsaReady, aesReady] = await Promise.all([loadRsa(), loadImmediateCipher()])
+  const [rsaReady, aesReady] = await Promise.all([rsa.load(), loadImmediateCipher()])
   return rsaReady && aesReady
-}
-
-function loadRsa(): Promise<boolean> {
-  rsaLoading ??= import('./rsa.ts').then(
-    ({ createRsaCodec, rsaPublicKey }) => {
-      rsa = createRsaCodec(rsaPublicKey)
-      if (!rsa) platform().runtime.log('[common] the RSA public key of this build does not read')
-      return rsa !== null
-    },
-    (error: unknown) => {
-      rsaLoading = null
-      platform().runtime.log('[common] the RSA codec could not be fetched', error)
-      return false
-    },
-  )
-  return rsaLoading
-}
-
-/** The codec when it has arrived; until then null, and the first call sends for it. */
-function rsaCodec(): RsaCodec | null {
-  if (!rsa) void loadRsa()
-  return rsa
 }
 
 /**
@@ -65,7 +49,7 @@ export function RSAEncrypt(text: unknown): string | null {
   if (typeof text !== 'string') return null
   if (text === '') return ''
   const bytes = utf8Bytes(text)
-  const codec = rsaCodec()
+  const codec = rsa.now()
   if (!bytes || !codec) return null
   try {
     return codec.seal(bytes)
@@ -84,7 +68,7 @@ export function RSADecrypt(sealed: unknown): string | null {
   if (typeof sealed !== 'string') return null
   const text = sealed.trim()
   if (text === '') return ''
-  const codec = rsaCodec()
+  const codec = rsa.now()
   if (!codec) return null
   try {
     const bytes = codec.open(text)
