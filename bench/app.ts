@@ -22,6 +22,7 @@ import {
 } from '@vantiro/envelope'
 import { REPO, startService } from '../e2e/support/service.ts'
 import { BARE_SCRIPT, BARE_STYLE, startBareServer } from './bare.ts'
+import { FIRST_FRAME_MESSAGE } from './browser/message.ts'
 import type { ProbeApi, ProbeOptions, StartSteps } from './browser/probe.ts'
 import { launchChromium } from './chromium.ts'
 import { formatGrid, kb, ms, type Row } from './table.ts'
@@ -131,17 +132,21 @@ async function slowDown(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
-// A timer poll keeps the waiting light on the page's main thread, the thread being measured.
-async function waitFirstRows(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => (globalThis as unknown as Probe).__probe.first.frame !== undefined,
-    null,
-    {
-      polling: 100,
-      timeout: 60_000,
-    },
-  )
-  return page.evaluate(() => (globalThis as unknown as Probe).__probe.first.frame!)
+/**
+ * Resolves with the first rows' frame. The probe prints a console line for it, so the wait puts
+ * nothing in the page: polling with `waitForFunction` would first compile the harness's own
+ * injected script on the page's main thread, the thread being measured, in the middle of a start.
+ * Set up before the navigation.
+ */
+function firstRowsDrawn(page: Page): () => Promise<number> {
+  const told = page.waitForEvent('console', {
+    predicate: (message) => message.text() === FIRST_FRAME_MESSAGE,
+    timeout: 60_000,
+  })
+  return async () => {
+    await told
+    return page.evaluate(() => (globalThis as unknown as Probe).__probe.first.frame!)
+  }
 }
 
 // -- start to the first rows ------------------------------------------------------------------
@@ -184,16 +189,18 @@ async function measureStart(
     await context.addInitScript({ content: options.probe })
     if (options.warm) {
       const warmPage = await context.newPage()
+      const warmDrawn = firstRowsDrawn(warmPage)
       await warmPage.goto(url)
-      await waitFirstRows(warmPage)
+      await warmDrawn()
       await warmPage.close()
     }
     const page = await context.newPage()
     await slowDown(page, CPU_SLOWDOWN)
     const responses: Response[] = []
     page.on('response', (response) => responses.push(response))
+    const drawn = firstRowsDrawn(page)
     await page.goto(url)
-    const frame = await waitFirstRows(page)
+    const frame = await drawn()
     const { steps, laidOut, scriptIn } = await page.evaluate(() => {
       const probe = (globalThis as unknown as Probe).__probe
       const script = performance

@@ -3,6 +3,8 @@
 // navigation start), when the first rows are laid out and drawn, and how long one further page
 // takes from its answer to its rows being laid out. App and bare page are watched alike.
 
+import { FIRST_FRAME_MESSAGE } from './message.ts'
+
 export interface ProbeOptions {
   /** Selector of the rows in the list in sight. */
   rows: string
@@ -84,11 +86,18 @@ function firstRowsShown(): boolean {
 
 const first: FirstRows = {}
 
+const tell = console.debug.bind(console)
+
+function drawnAt(frame: number): void {
+  first.frame = frame
+  tell(FIRST_FRAME_MESSAGE)
+}
+
 function checkFirst(inFrame: boolean): void {
   if (first.laidOut !== undefined || !firstRowsShown()) return
   first.laidOut = performance.now()
-  if (inFrame) first.frame = first.laidOut
-  else requestAnimationFrame(() => (first.frame = performance.now()))
+  if (inFrame) drawnAt(first.laidOut)
+  else requestAnimationFrame(() => drawnAt(performance.now()))
   firstObserver.disconnect()
 }
 
