@@ -31,7 +31,7 @@ import { formatGrid, kb, ms, type Row } from './table.ts'
  * The checkout whose app and service are measured: BENCH_APP_REPO names another one (an older
  * commit's worktree, built or not), so two builds can be compared by the same bench.
  */
-const APP_REPO = process.env.BENCH_APP_REPO ? resolve(process.env.BENCH_APP_REPO) : REPO
+export const APP_REPO = process.env.BENCH_APP_REPO ? resolve(process.env.BENCH_APP_REPO) : REPO
 
 const REPEATS = 7
 const CPU_SLOWDOWN = 4

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { devices, type Browser, type Page } from 'playwright-core'
 import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson } from '@vantiro/envelope'
 import { startService } from '../e2e/support/service.ts'
-import { buildAppIfStale } from './app.ts'
+import { APP_REPO, buildAppIfStale } from './app.ts'
 import { launchChromium } from './chromium.ts'
 import { compare, type Row } from './table.ts'
 
@@ -217,8 +217,8 @@ async function openInBare(browser: Browser, origin: string, path = '/'): Promise
 }
 
 export async function runDetailBench(): Promise<Row[]> {
-  buildAppIfStale()
-  const service = await startService({ LOG_LEVEL: 'warn' })
+  buildAppIfStale(APP_REPO)
+  const service = await startService({ LOG_LEVEL: 'warn' }, { repo: APP_REPO })
   const browser = await launchChromium()
   let bare: Awaited<ReturnType<typeof startBare>> | undefined
   try {

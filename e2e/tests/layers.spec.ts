@@ -71,6 +71,23 @@ test.describe('a pushed screen', () => {
       expect(route === null || route === INFO, `focus ${i} in ${route}`).toBe(true)
     }
   })
+
+  test('a row tapped while the pushed screen slides in opens nothing more', async ({ page }) => {
+    const exchanges = watchService(page)
+    await openApp(page)
+    const rows = topScreen(page, RECOMMEND).locator('.recommend-item')
+    await expect(rows.nth(3)).toBeVisible()
+    const second = (await rows.nth(3).boundingBox())!
+    await rows.first().tap()
+    // The list is still in sight under the screen sliding in from the right.
+    await expect(page.locator(`[data-route="${INFO}"]`)).toHaveCount(1)
+    await page.touchscreen.tap(second.x + 40, second.y + second.height / 2)
+    await expect(topScreen(page, INFO).locator('.recommend-info__author')).toBeVisible()
+    await page.waitForTimeout(400)
+    await expect(page.locator(`[data-route="${INFO}"]`)).toHaveCount(1)
+    expect(exchanges.filter((e) => e.path === '/info/recommend/recommendInfo')).toHaveLength(1)
+    await expect(page.locator(`[data-route="${RECOMMEND}"]`)).toHaveAttribute('inert', '')
+  })
 })
 
 test.describe('a screen whose code cannot be fetched', () => {
