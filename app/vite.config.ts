@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compileHints } from './build/compileHints.ts'
 import { precompress } from './build/precompress.ts'
 import { rpxPostcss } from './build/rpx.ts'
 import { updater } from './build/update.ts'
@@ -43,7 +44,7 @@ function theme(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), theme(), updater(), precompress()],
+  plugins: [vue(), theme(), updater(), compileHints(), precompress()],
   define: {
     'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(codecPublicKey),
     // Vue's build flags: every component is written with setup, so the options API stays out of
