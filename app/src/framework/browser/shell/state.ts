@@ -62,6 +62,9 @@ export function createShellState(): ShellState {
   }
 }
 
+/** A stack change is drawn at the next frame, or after this long where no frame comes. */
+const DRAW_FALLBACK_MS = 100
+
 /** How long a screen takes to slide in or out; the shell's style runs the slides. */
 export const SLIDE_MS = 300
 
@@ -106,12 +109,19 @@ export function followStack(state: ShellState, stack: PageStack): void {
       if (!all.has(id)) delete state.refreshing[id]
     }
   }
-  // Drawn a task later, once for all the changes of a step: the opened screen's load handler has
-  // run by then, so its first request is under way, or its answer, when at hand, already applied.
+  // Drawn at the next frame, once for all the changes of a step: the opened screen's load handler
+  // has run by then, so its first request is under way, or its answer, when at hand, already
+  // applied; and the frame that follows a tap draws the new screen, not a frame of its own before
+  // it. A page out of sight runs no frames: a timer draws it there.
   let pending: StackChange | null = null
   let steppedBack = false
+  let frame = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
   const drawPending = () => {
-    const last = pending!
+    if (pending === null) return
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+    const last = pending
     const back = steppedBack
     pending = null
     steppedBack = false
@@ -119,7 +129,10 @@ export function followStack(state: ShellState, stack: PageStack): void {
   }
   stack.subscribe((change) => {
     steppedBack ||= change.kind === 'back'
-    if (pending === null) setTimeout(drawPending, 0)
+    if (pending === null) {
+      frame = requestAnimationFrame(drawPending)
+      timer = setTimeout(drawPending, DRAW_FALLBACK_MS)
+    }
     pending = change
   })
   refresh()
