@@ -418,7 +418,7 @@ async function pullDown(page: Page): Promise<void> {
 
 interface AppendRun {
   append: number
-  /** With `heap`: the heap with 500 rows, and again after a refresh and another 500. */
+  /** With `heap`: the heap with 500 rows after a first refresh, and again after another refresh and another 500. */
   heap?: { first: number; again: number }
 }
 
@@ -463,11 +463,8 @@ async function appendInApp(
       }
       if ((await rowCount(page)) !== LONG_LIST) throw new Error('the list does not hold 500 rows')
     }
-    await fill()
-    let heapRun: AppendRun['heap']
-    if (heap) {
-      const first = await heapUsed(page)
-      // Pulled down from the top: page 1 replaces the 500 rows, then 500 are scrolled in again.
+    // Pulled down from the top: page 1 replaces the rows, then they are scrolled in again.
+    const refreshAndFill = async () => {
       await scroller.evaluate((el) => {
         el.scrollTop = 0
       })
@@ -478,6 +475,16 @@ async function appendInApp(
         { polling: 50, timeout: 30_000 },
       )
       await fill()
+    }
+    await fill()
+    let heapRun: AppendRun['heap']
+    if (heap) {
+      // One refresh before the first reading: the code, the compiled code and the bindings that
+      // the pull-down and the replaced list first call for are the engine warming up, not rows
+      // held, and count in neither reading. A third cycle grows ~1 %, this first one ~4 %.
+      await refreshAndFill()
+      const first = await heapUsed(page)
+      await refreshAndFill()
       heapRun = { first, again: await heapUsed(page) }
     }
     return { append: await timeAppend(page, RECOMMEND_PATH, toEnd), heap: heapRun }
@@ -691,10 +698,15 @@ export async function runAppBench(): Promise<Row[]> {
         ms,
         APPEND_GOAL,
       ),
-      row(`app list: JS heap, ${LONG_LIST} rows shown`, heap.first, bareHeapUsed, mb),
+      row(
+        `app list: JS heap, ${LONG_LIST} rows shown (after a first refresh)`,
+        heap.first,
+        bareHeapUsed,
+        mb,
+      ),
       {
         ...row(
-          `app list: JS heap, ${LONG_LIST} rows again after a refresh`,
+          `app list: JS heap, ${LONG_LIST} rows again after another refresh`,
           heap.again,
           heap.first,
           mb,
