@@ -20,7 +20,7 @@ import {
 import Shell from './shell/Shell.vue'
 import { loadView } from './shell/views.ts'
 import { createStorage, sealedValues } from './storage.ts'
-import { createWebviews } from './webviews.ts'
+import { createWebviews, loadChildFrame } from './webviews.ts'
 import type { ReleaseTrust } from './update/install.ts'
 
 export type { ClosingText } from './shell/state.ts'
@@ -214,7 +214,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     if (preloading || !registered) return
     preloading = true
     // First the rich-text renderer's purifier, the largest piece and slowest on its first pass,
-    // which every detail screen draws with; then the views.
+    // which every detail screen draws with; then the views, and the in-app browser's frame.
     const steps: (() => Promise<unknown>)[] = [
       () => import('../richText/sanitize.ts').then((m) => m.prepareRichText()),
       ...Object.entries(registered).map(
@@ -222,6 +222,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
           () =>
             registration.view ? loadView(route, registration.view) : Promise.resolve(),
       ),
+      loadChildFrame,
     ]
     const next = () => {
       const step = steps.shift()

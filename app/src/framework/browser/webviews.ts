@@ -1,19 +1,11 @@
 import type { PageStack } from '../navigation/stack.ts'
 import type { ChildWebview, ChildWebviewOptions, WebviewsApi } from '../platform.ts'
-import { isOnOrigin, loadableAddress } from '../webviewAddress.ts'
 
 /** The event a message to a native view becomes in the browser. */
 export const MESSAGE_EVENT = 'vantiro:message'
 
-/**
- * What a framed page may do: run its scripts, keep its own origin (so its reports can be told
- * apart by origin) and send forms; never navigate the app, open pop-ups or reach the app's
- * origin, which the frame never loads.
- */
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms'
-
-/** How long embedding waits for the screen's view to draw its host element. */
-const EMBED_WAIT_MS = 10_000
+/** The child web view's code, fetched when a screen first makes one (or ahead, at idle). */
+export const loadChildFrame = () => import('./childFrame.ts')
 
 export function createWebviews(stack: () => PageStack | null): WebviewsApi {
   return {
@@ -25,90 +17,44 @@ export function createWebviews(stack: () => PageStack | null): WebviewsApi {
       // The phones will hand this to the native view; in the browser, page code may listen.
       window.dispatchEvent(new CustomEvent(MESSAGE_EVENT, { detail: { message, viewId } }))
     },
-    createChild: (options) => createFrame(options, stack),
+    createChild: (options) => childOnceLoaded(options, stack),
   }
-}
-
-/** The element a screen's view draws for its child web view, inside the screen's layer. */
-function hostOf(screenId: string, id: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(
-    `.vt-layer[data-webview-id="${CSS.escape(screenId)}"] [data-child-webview="${CSS.escape(id)}"]`,
-  )
 }
 
 /**
- * The browser's child web view: a sandboxed frame. The phone shells are to give the same
- * interface a native web view whose navigation hook rejects the sentinel origin before loading,
- * with the app's bridge withheld from its pages; that is not built yet, and until it is the shells
- * use this frame too (the main web view's allowed navigation is never widened for it). A page cannot watch a cross-origin frame
- * navigate, so a link to the rejected origin loads that origin's inert page, which posts the
- * address to `top` and steps back; the report counts only when it comes from this very frame,
- * on the screen on top, from the rejected origin, naming an address on it.
+ * The child web view at once, its calls kept in order until its code is in; closed before then,
+ * it never makes its frame.
  */
-function createFrame(options: ChildWebviewOptions, stack: () => PageStack | null): ChildWebview {
-  const { id, screenId, rejectOrigin, onRejected } = options
-  let frame: HTMLIFrameElement | null = null
-  let address = ''
+function childOnceLoaded(
+  options: ChildWebviewOptions,
+  stack: () => PageStack | null,
+): ChildWebview {
+  let child: ChildWebview | null = null
   let closed = false
-  let waiting: ReturnType<typeof setInterval> | undefined
-
-  const onTop = () => stack()?.top()?.webviewId === screenId
-  const onMessage = (event: MessageEvent) => {
-    if (closed || !frame || event.source !== frame.contentWindow || !onTop()) return
-    if (rejectOrigin === '' || event.origin !== rejectOrigin) return
-    if (typeof event.data !== 'string' || !isOnOrigin(event.data, rejectOrigin)) return
-    onRejected(event.data)
+  const waiting: ((child: ChildWebview) => void)[] = []
+  const call = (run: (child: ChildWebview) => void) => {
+    if (closed) return
+    if (child) run(child)
+    else waiting.push(run)
   }
-  window.addEventListener('message', onMessage)
-
-  const show = () => {
-    if (frame && address && frame.getAttribute('src') !== address) frame.src = address
-  }
-  const mount = (host: HTMLElement) => {
-    const made = document.createElement('iframe')
-    made.className = 'vt-child-webview'
-    made.setAttribute('sandbox', FRAME_SANDBOX)
-    made.setAttribute('allow', 'autoplay; fullscreen')
-    made.setAttribute('referrerpolicy', 'no-referrer')
-    made.title = id
-    made.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
-    frame = made
-    // The address goes in before the frame does, so the first page takes no history entry.
-    show()
-    host.appendChild(made)
-  }
-
-  return {
-    id,
-    load(url) {
+  loadChildFrame().then(
+    ({ createFrame }) => {
       if (closed) return
-      const text = url.trim()
-      if (isOnOrigin(text, rejectOrigin)) {
-        onRejected(text)
-        return
-      }
-      address = loadableAddress(text, location.origin)
-      show()
+      const made = createFrame(options, stack)
+      child = made
+      for (const run of waiting.splice(0)) run(made)
     },
-    embed() {
-      if (closed || frame) return
-      const host = hostOf(screenId, id)
-      if (host) return mount(host)
-      // The screen's view draws after its load handler: wait for the element it leaves for us.
-      const started = Date.now()
-      clearInterval(waiting)
-      waiting = setInterval(() => {
-        const found = closed ? null : hostOf(screenId, id)
-        if (found) mount(found)
-        if (found || closed || Date.now() - started > EMBED_WAIT_MS) clearInterval(waiting)
-      }, 16)
-    },
+    (error: unknown) => console.error('[webview] the child web view could not be loaded', error),
+  )
+  return {
+    id: options.id,
+    load: (url) => call((made) => made.load(url)),
+    embed: () => call((made) => made.embed()),
     close() {
       closed = true
-      clearInterval(waiting)
-      window.removeEventListener('message', onMessage)
-      frame?.remove()
-      frame = null
+      waiting.length = 0
+      child?.close()
+      child = null
     },
   }
 }
