@@ -655,6 +655,9 @@ export async function runAppBench(): Promise<Row[]> {
       bareAppends.push(await appendInBare(browser, bare.origin, bareProbe))
     }
     if (!heap) throw new Error('the heap was not measured')
+    // Each repeat, to tell a steady figure from one that jumps between runs.
+    const each = (list: number[]) => list.map((t) => t.toFixed(1)).join(' ')
+    console.error(`app list: appends ${each(appends)} ms; bare ${each(bareAppends)} ms`)
     const bareHeapUsed = await bareHeap(browser, bare.origin, bareProbe)
 
     const files = firstScreen[0]!
