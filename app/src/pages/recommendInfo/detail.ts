@@ -1,5 +1,4 @@
 import { SPORT } from '../../components/match/matchBlock.ts'
-export { key, routeId } from './route.ts'
 import { lotteryCache, type BettypeContentMap } from '../../module/lotteryCache/index.ts'
 import {
   contentHtml,

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../../routes.ts'
 import { appOnService, smallFixture, startService, type Fixture } from '../../test/service.ts'
-import { optionRows, routeId, shapeRecommend, teamsLine, type OptionCell } from './detail.ts'
+import { optionRows, shapeRecommend, teamsLine, type OptionCell } from './detail.ts'
+import { routeId } from './route.ts'
 import type { RecommendInfoScreen } from './recommendInfo.ts'
 import { lotteryCache } from '../../module/lotteryCache/index.ts'
 
