@@ -380,7 +380,7 @@ const SETTLE_MS = 1000
 
 /**
  * The page's JS heap in use after a full garbage collection, read at rest: the last rows'
- * pictures have come in and their fade-in transitions ended, which would otherwise count as held
+ * pictures have come in and their fades ended, which would otherwise count as held
  * by whichever reading caught them.
  */
 async function heapUsed(page: Page): Promise<number> {
@@ -418,7 +418,10 @@ async function pullDown(page: Page): Promise<void> {
 
 interface AppendRun {
   append: number
-  /** With `heap`: the heap with 500 rows after a first refresh, and again after another refresh and another 500. */
+  /**
+   * With `heap`: the heap with 500 rows after a first refresh, and again after another refresh
+   * and another 500.
+   */
   heap?: { first: number; again: number }
 }
 

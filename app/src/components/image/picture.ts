@@ -13,17 +13,17 @@ function pictureOf(event: Event): Element | null {
   return target?.classList?.contains('lazy-image__picture') ? target : null
 }
 
+// A fade run as a script animation is let go once it ends. As a CSS transition it left its record
+// on every row that scrolled out of sight mid-fade: a row out of sight is not restyled, so the
+// finished transition was never cleared.
+const FADE: KeyframeAnimationOptions = { duration: 200, easing: 'ease' }
+
 export function pictureLoaded(event: Event): void {
   const picture = pictureOf(event)
   if (!picture) return
   picture.classList.add('lazy-image__picture--loaded')
   picture.animate?.({ opacity: [0, 1] }, FADE)
 }
-
-// A fade run as a script animation is let go once it ends. As a CSS transition it left its record
-// on every row that scrolled out of sight mid-fade: a row out of sight is not restyled, so the
-// finished transition was never cleared.
-const FADE: KeyframeAnimationOptions = { duration: 200, easing: 'ease' }
 
 export function pictureFailed(event: Event): void {
   pictureOf(event)?.classList.add('lazy-image__picture--failed')
