@@ -244,6 +244,13 @@ export async function runDetailBench(): Promise<Row[]> {
       bareArticle.push(await openInBare(browser, bare.origin))
       bareTip.push(await openInBare(browser, bare.origin, '/tip.html'))
     }
+    // Each repeat on stderr: a median that jumps between runs shows whether single opens do.
+    const each = (list: number[]) => list.map((t) => t.toFixed(0)).join(' ')
+    console.error(`tip detail: first taps ${each(tip.first)} ms; again ${each(tip.again)} ms`)
+    console.error(
+      `article detail: first taps ${each(article.first)} ms; again ${each(article.again)} ms`,
+    )
+    console.error(`bare: tip ${each(bareTip)} ms; article ${each(bareArticle)} ms`)
     const slow = `${CPU_SLOWDOWN}× CPU`
     return [
       compare(
