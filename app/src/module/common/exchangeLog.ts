@@ -36,15 +36,20 @@ export function startLog(
   return { url, method, requestData: { ...params }, requestHeader: { data: headerEnvelope } }
 }
 
-/** Writes the record with the response that ended the request. */
+/**
+ * Writes the record with the response that ended the request. The record is copied (masked) at
+ * once and written in a task of its own: a console with a debugger attached serialises what it is
+ * given, and that must not hold up what the answer's callback has just changed on screen.
+ */
 export function writeLog(log: ExchangeLog | null, response: LoggedResponse): void {
   if (log === null) return
-  const record = {
+  const masked = maskSecrets({
     ...log,
     responseData: response.responseData,
     responseHeader: response.responseHeader,
-  }
-  platform().runtime.log('[callCGI]', maskSecrets(record))
+  })
+  const current = platform()
+  current.setTimeout(() => current.runtime.log('[callCGI]', masked), 0)
 }
 
 const MASK = '***'

@@ -596,7 +596,7 @@ describe('callCGI: uploads and downloads', () => {
 
 describe('callCGI: the exchange log', () => {
   it('logs opened envelopes in dev with every token field masked', async () => {
-    const { mem, call } = await started()
+    const { mem, common } = await started()
     mem.store.set('token', JSON.stringify({ auth: 'secret-auth', sign: 'secret-sign' }))
     scriptedService(
       mem,
@@ -605,8 +605,14 @@ describe('callCGI: the exchange log', () => {
         sign: 'sign-9',
       }),
     )
-    call(NEWS, 'POST', { channel: 1 })
+    // The record is written after the callback's own work, in a task of its own.
+    const loggedAtCallback: number[] = []
+    common.callCGI(NEWS, 'POST', { channel: 1 }, () =>
+      loggedAtCallback.push(mem.logs.filter((l) => l[0] === '[callCGI]').length),
+    )
     await mem.settle()
+    await mem.advance(0)
+    expect(loggedAtCallback).toEqual([0])
     const text = JSON.stringify(mem.logs)
     for (const secret of ['secret-auth', 'secret-sign', 'auth-9', 'sign-9'])
       expect(text).not.toContain(secret)
