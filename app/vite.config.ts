@@ -4,6 +4,7 @@ import { compileHints } from './build/compileHints.ts'
 import { precompress } from './build/precompress.ts'
 import { rpxPostcss } from './build/rpx.ts'
 import { updater } from './build/update.ts'
+import { vantTexts } from './build/vantTexts.ts'
 import { BRAND, themeStyleSheet } from './src/theme.ts'
 import { ensureKeyPair, makeRsaPair } from '../tools/devKeys.ts'
 
@@ -44,7 +45,7 @@ function theme(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), theme(), updater(), compileHints(), precompress()],
+  plugins: [vue(), theme(), vantTexts(), updater(), compileHints(), precompress()],
   define: {
     'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(codecPublicKey),
     // Vue's build flags: every component is written with setup, so the options API stays out of
