@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { resolveConfig, type ConfigInput } from './config.ts'
+import { createRefusals, type Refusals } from './refusals.ts'
 import cors from './plugins/cors.ts'
 import envelope from './plugins/envelope.ts'
 import faults from './plugins/faults.ts'
@@ -12,6 +13,13 @@ import home from './routes/home.ts'
 import ipLocation from './routes/iplocation.ts'
 import operations from './routes/operations.ts'
 import demoPages from './routes/pages/index.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every client turned away by a cap or a limit, for whoever watches. */
+    refusals: Refusals
+  }
+}
 
 /**
  * Builds the whole service without listening, so tests drive it with `inject`. The app and the
@@ -28,6 +36,9 @@ export async function buildServer(input: ConfigInput): Promise<FastifyInstance> 
     // The client's address and scheme come from forwarded headers only when a known balancer
     // sent them.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    // The balancer names each request, and every log line of it carries the name; a request
+    // straight from a client is named here, whatever header it brings.
+    requestIdHeader: config.trustProxy.length > 0 ? 'x-request-id' : false,
     // A client that stops half way is dropped: silent for idleTimeoutMs, or its head or its
     // whole request not in by their time-outs, checked often enough to hold them.
     connectionTimeout: config.idleTimeoutMs,
@@ -40,6 +51,7 @@ export async function buildServer(input: ConfigInput): Promise<FastifyInstance> 
   })
   // A flood of connections is cut off before it takes every file the process may open.
   app.server.maxConnections = config.maxConnections
+  app.decorate('refusals', createRefusals())
 
   // What everything else stands on.
   await app.register(settings, { config })

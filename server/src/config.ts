@@ -58,6 +58,23 @@ export interface ServerConfig {
   /** Connections open at once; more are closed as they come, so files and sockets remain. */
   maxConnections: number
   /**
+   * Connections open at once from one client address, so that one address cannot take the
+   * whole budget. Many phones share an address behind a carrier's NAT, so it stays well above
+   * what one phone opens. The balancers of `trustProxy` are exempt: behind them the limit per
+   * client is theirs.
+   */
+  maxConnectionsPerClient: number
+  /**
+   * Requests one connection may have waiting for their answers at once; a client pipelining
+   * more without reading is cut off, and what it had under way closed.
+   */
+  maxPipelinedRequests: number
+  /**
+   * On a stop, after the drain, how long the requests under way may still take before every
+   * connection is closed and the process ends.
+   */
+  closeDeadlineMs: number
+  /**
    * A PostgreSQL address (`postgres://user@host:port/db`): content and users live there, shared
    * by every instance, in place of the SQLite file in `dataDir`. The schema is the migrate
    * command's; an instance only checks it.
@@ -65,6 +82,20 @@ export interface ServerConfig {
   databaseUrl?: string
   /** Connections each instance keeps open to PostgreSQL. */
   databasePoolSize: number
+  /**
+   * How long this instance waits for one PostgreSQL query (the health check's ping included)
+   * before it gives up, answers the service's failure code and replaces the connection. Shorter
+   * than the server's own statement time-out, which a frozen server cannot enforce.
+   */
+  databaseQueryTimeoutMs: number
+  /** New users one client address may make per `newUserWindowMs` (returning users never count). */
+  newUserLimit: number
+  newUserWindowMs: number
+  /**
+   * Port of the Prometheus metrics, served on `host` apart from the service's own port, so
+   * that they never travel through the balancer or the public origin; none when unset.
+   */
+  metricsPort?: number
   /**
    * Addresses (or CIDR ranges) of the balancers in front of the service. Only a request from one
    * of them has its client address and scheme read from the forwarded headers.
@@ -90,6 +121,12 @@ export interface ServerConfig {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
 }
 
+/**
+ * The PostgreSQL server's own limit on one statement; the client's deadline per query
+ * (`databaseQueryTimeoutMs`) stays below it.
+ */
+export const POSTGRES_STATEMENT_TIMEOUT_MS = 10_000
+
 export const DEFAULTS = {
   port: 8080,
   host: '127.0.0.1',
@@ -108,7 +145,13 @@ export const DEFAULTS = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 512,
+  maxConnectionsPerClient: 256,
+  maxPipelinedRequests: 16,
+  closeDeadlineMs: 5_000,
   databasePoolSize: 10,
+  databaseQueryTimeoutMs: 5_000,
+  newUserLimit: 60,
+  newUserWindowMs: 60_000,
   trustProxy: [] as string[],
   drainMs: 0,
   updateOffer: true,
@@ -182,6 +225,47 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
   check(
     Number.isInteger(config.maxConnections) && config.maxConnections > 0,
     'maxConnections: a positive whole number',
+  )
+  check(
+    Number.isInteger(config.maxConnectionsPerClient) &&
+      config.maxConnectionsPerClient > 0 &&
+      config.maxConnectionsPerClient <= config.maxConnections,
+    'maxConnectionsPerClient: a positive whole number, at most maxConnections',
+  )
+  check(
+    Number.isInteger(config.maxPipelinedRequests) &&
+      config.maxPipelinedRequests > 0 &&
+      config.maxPipelinedRequests <= 1000,
+    'maxPipelinedRequests: 1 to 1000',
+  )
+  check(
+    Number.isInteger(config.closeDeadlineMs) &&
+      config.closeDeadlineMs >= 0 &&
+      config.closeDeadlineMs <= 30_000,
+    'closeDeadlineMs: 0 to 30000 milliseconds',
+  )
+  check(
+    Number.isInteger(config.databaseQueryTimeoutMs) &&
+      config.databaseQueryTimeoutMs > 0 &&
+      config.databaseQueryTimeoutMs < POSTGRES_STATEMENT_TIMEOUT_MS,
+    `databaseQueryTimeoutMs: 1 to ${POSTGRES_STATEMENT_TIMEOUT_MS - 1} milliseconds`,
+  )
+  check(
+    Number.isInteger(config.newUserLimit) && config.newUserLimit > 0,
+    'newUserLimit: a positive whole number',
+  )
+  check(
+    Number.isInteger(config.newUserWindowMs) &&
+      config.newUserWindowMs > 0 &&
+      config.newUserWindowMs <= 24 * 3600_000,
+    'newUserWindowMs: 1 millisecond to a day',
+  )
+  check(
+    config.metricsPort === undefined ||
+      (Number.isInteger(config.metricsPort) &&
+        config.metricsPort >= 0 &&
+        config.metricsPort <= 65535),
+    'metricsPort: 0 to 65535',
   )
   check(typeof config.updateOffer === 'boolean', 'updateOffer: true or false')
   check(typeof config.listCache === 'boolean', 'listCache: true or false')
@@ -280,6 +364,15 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
       env.DATABASE_POOL_SIZE !== undefined
         ? Number(env.DATABASE_POOL_SIZE)
         : fromFile.databasePoolSize,
+    databaseQueryTimeoutMs: numberOf(env.DATABASE_QUERY_TIMEOUT_MS, fromFile.databaseQueryTimeoutMs),
+    maxConnectionsPerClient: numberOf(
+      env.MAX_CONNECTIONS_PER_CLIENT,
+      fromFile.maxConnectionsPerClient,
+    ),
+    closeDeadlineMs: numberOf(env.CLOSE_DEADLINE_MS, fromFile.closeDeadlineMs),
+    newUserLimit: numberOf(env.NEW_USER_LIMIT, fromFile.newUserLimit),
+    newUserWindowMs: numberOf(env.NEW_USER_WINDOW_MS, fromFile.newUserWindowMs),
+    metricsPort: numberOf(env.METRICS_PORT || undefined, fromFile.metricsPort),
     trustProxy: env.TRUST_PROXY !== undefined ? listOf(env.TRUST_PROXY) : fromFile.trustProxy,
     drainMs: env.DRAIN_MS !== undefined ? Number(env.DRAIN_MS) : fromFile.drainMs,
     updateOffer: env.UPDATE_OFFER !== undefined ? env.UPDATE_OFFER !== '0' : fromFile.updateOffer,
@@ -288,6 +381,11 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
       env.FAULT_INJECTION !== undefined ? env.FAULT_INJECTION === '1' : fromFile.faultInjection,
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel'] | undefined) ?? fromFile.logLevel,
   })
+}
+
+/** A number from the environment when set there, else the file's value. */
+function numberOf(text: string | undefined, fallback: number | undefined): number | undefined {
+  return text !== undefined ? Number(text) : fallback
 }
 
 function dropUndefined<T extends object>(value: T): Partial<T> {
