@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { resolveConfig, type ConfigInput } from './config.ts'
+import { guardConnections } from './connections.ts'
 import { createRefusals, type Refusals } from './refusals.ts'
 import cors from './plugins/cors.ts'
 import envelope from './plugins/envelope.ts'
@@ -52,6 +53,13 @@ export async function buildServer(input: ConfigInput): Promise<FastifyInstance> 
   // A flood of connections is cut off before it takes every file the process may open.
   app.server.maxConnections = config.maxConnections
   app.decorate('refusals', createRefusals())
+  // Nor can one client: its share of connections, and of answers it does not read, is bounded.
+  guardConnections(app.server, {
+    maxPerClient: config.maxConnectionsPerClient,
+    maxPipelined: config.maxPipelinedRequests,
+    trustProxy: config.trustProxy,
+    refusals: app.refusals,
+  })
 
   // What everything else stands on.
   await app.register(settings, { config })

@@ -5,12 +5,19 @@ const config = configFromEnvironment(process.env)
 const app = await buildServer(config)
 
 // A graceful stop: the balancer is told first and given drainMs to take this instance out,
-// then the requests under way finish and the database pool closes.
+// then the requests under way have closeDeadlineMs to finish and the database pool closes.
+// Once the server stops listening Node no longer checks its connections' time-outs, so a
+// client trickling a body would hold the stop for good without the deadline.
 const close = async (signal: string) => {
   app.log.info(`${signal}: draining`)
   await app.health.drain()
   app.log.info(`${signal}: closing`)
+  const deadline = setTimeout(() => {
+    app.log.warn(`${signal}: requests still under way after ${config.closeDeadlineMs} ms, cut`)
+    app.server.closeAllConnections()
+  }, config.closeDeadlineMs)
   await app.close()
+  clearTimeout(deadline)
   process.exit(0)
 }
 process.once('SIGINT', () => void close('SIGINT'))
