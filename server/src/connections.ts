@@ -118,6 +118,6 @@ function wrapListeners<L extends (...args: never[]) => void>(
   const listeners = server.listeners(event) as L[]
   server.removeAllListeners(event)
   for (const listener of listeners) {
-    server.on(event, wrap(listener.bind(server) as L) as (...args: unknown[]) => void)
+    server.on(event, wrap(listener.bind(server) as L) as unknown as (...args: unknown[]) => void)
   }
 }
