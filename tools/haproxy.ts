@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { DEFAULTS } from '../server/src/config.ts'
 import { freePort } from './postgres.ts'
 
 /** HAProxy's program (Debian's, else on PATH), or null without one. */
@@ -31,16 +32,49 @@ export interface BalancerOptions {
   checkEveryMs?: number
   /** Threads of the balancer (its default: one per core). */
   threads?: number
+  /** Connections one client address may hold at once (see {@link balancerConfig}). */
+  perSourceConnections?: number
+}
+
+export interface BalancerConfigOptions {
+  /** What the front listens on: `127.0.0.1:8080`, or `:443 ssl crt /etc/haproxy/vantiro.pem`. */
+  bind: string
+  /** The instances' addresses, `host:port`. */
+  servers: string[]
+  checkEveryMs?: number
+  threads?: number
+  perSourceConnections?: number
 }
 
 /**
- * The balancer's configuration: round robin over the instances, each checked at `/health` and
- * taken out at its first failed check; a request whose instance closed the connection or went
- * away before answering is sent once more to another one, so a stopping instance loses nothing.
- * The client's address and scheme travel in X-Forwarded-For and X-Forwarded-Proto.
+ * Connections one client address may hold at the front: well above what one phone opens, since
+ * a carrier's NAT puts many phones behind one address (the bench's load comes from one, with
+ * 100), and well below the front's whole budget, so one address cannot take it.
  */
-export function balancerConfig(options: BalancerOptions & { port: number }): string {
+export const PER_SOURCE_CONNECTIONS = 256
+
+/**
+ * Connections the balancer opens to one instance: under the instance's own cap, with room left
+ * for the health checks and a direct caller; the rest wait in the balancer's queue.
+ */
+const SERVER_CONNECTIONS = DEFAULTS.maxConnections - 32
+
+/**
+ * The balancer's configuration, one for `npm run cluster`, the tests, the bench and the
+ * README's example: round robin over the instances, each checked at `/health` and taken out at
+ * its first failed check; a request whose instance closed the connection or went away before
+ * answering is sent once more to another one, so a stopping instance loses nothing.
+ *
+ * The front holds what no instance behind it can: the client's address. Each address may hold
+ * `perSourceConnections` connections, a request's head and body must be in within 10 s (the
+ * body is buffered here before it goes on, so an instance never waits on a slow client's body),
+ * and the client's address, scheme and a request id travel in X-Forwarded-For (the client's own
+ * one dropped first), X-Forwarded-Proto and X-Request-ID. Over TLS, browsers are told to keep to
+ * it (HSTS).
+ */
+export function balancerConfig(options: BalancerConfigOptions): string {
   const every = options.checkEveryMs ?? 500
+  const perSource = options.perSourceConnections ?? PER_SOURCE_CONNECTIONS
   return [
     'global',
     '  maxconn 4096',
@@ -50,23 +84,33 @@ export function balancerConfig(options: BalancerOptions & { port: number }): str
     '  timeout connect 2s',
     '  timeout client 30s',
     '  timeout server 30s',
+    '  timeout http-request 10s',
     '  timeout http-keep-alive 5s',
+    '  timeout queue 10s',
+    '  option http-buffer-request',
     '  option forwardfor',
     '  retries 3',
     '  option redispatch 1',
     '  retry-on conn-failure empty-response response-timeout 503',
     'frontend vantiro',
-    `  bind 127.0.0.1:${options.port}`,
+    `  bind ${options.bind}`,
+    '  stick-table type ipv6 size 1m expire 60s store conn_cur',
+    '  tcp-request connection track-sc0 src',
+    `  tcp-request connection reject if { sc0_conn_cur gt ${perSource} }`,
+    '  http-request del-header X-Forwarded-For',
     '  http-request set-header X-Forwarded-Proto https if { ssl_fc }',
     '  http-request set-header X-Forwarded-Proto http unless { ssl_fc }',
+    '  unique-id-format %{+X}o\\ %ci:%cp_%fi:%fp_%Ts_%rt:%pid',
+    '  http-request set-header X-Request-ID %[unique-id]',
+    '  http-response set-header Strict-Transport-Security "max-age=63072000" if { ssl_fc }',
     '  default_backend instances',
     'backend instances',
     '  balance roundrobin',
     '  option httpchk',
     '  http-check send meth GET uri /health ver HTTP/1.1 hdr Host 127.0.0.1',
     '  http-check expect status 200',
-    `  default-server check inter ${every}ms fall 1 rise 2 maxconn 1000`,
-    ...options.backends.map((port, i) => `  server instance${i + 1} 127.0.0.1:${port}`),
+    `  default-server check inter ${every}ms fall 1 rise 2 maxconn ${SERVER_CONNECTIONS}`,
+    ...options.servers.map((address, i) => `  server instance${i + 1} ${address}`),
     '',
   ].join('\n')
 }
@@ -89,7 +133,11 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
   const port = options.port ?? (await freePort())
   const dir = mkdtempSync(join(tmpdir(), 'vantiro-haproxy-'))
   const file = join(dir, 'haproxy.cfg')
-  const config = balancerConfig({ ...options, port })
+  const config = balancerConfig({
+    ...options,
+    bind: `127.0.0.1:${port}`,
+    servers: options.backends.map((backend) => `127.0.0.1:${backend}`),
+  })
   writeFileSync(file, config)
   execFileSync(bin, ['-c', '-q', '-f', file])
   // -db: in the foreground, so the process is this one's child and stops with a signal.
