@@ -1,10 +1,16 @@
 import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { startTestService } from './testing.ts'
 
 const modeOf = (path: string) => statSync(path).mode & 0o777
+
+/** A real picture: only one that decodes whole is kept. */
+const GIF = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3366cc' } })
+  .gif()
+  .toBuffer()
 
 describe('the data folder', () => {
   it('is the owner’s alone, whatever the umask', async () => {
@@ -24,9 +30,14 @@ describe('the data folder', () => {
             data: service.clientHeader(token),
             'content-type': `multipart/form-data; boundary=${boundary}`,
           },
-          payload:
-            `--${boundary}\r\nContent-Disposition: form-data; name="profile"; filename="a.gif"\r\n` +
-            `Content-Type: image/gif\r\n\r\nGIF89a\r\n--${boundary}--\r\n`,
+          payload: Buffer.concat([
+            Buffer.from(
+              `--${boundary}\r\nContent-Disposition: form-data; name="profile"; filename="a.gif"\r\n` +
+                `Content-Type: image/gif\r\n\r\n`,
+            ),
+            GIF,
+            Buffer.from(`\r\n--${boundary}--\r\n`),
+          ]),
         })
         const portrait = new URL(service.open(upload.body)?.data.profile as string).pathname
         const dir = service.dataDir
