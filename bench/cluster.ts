@@ -17,6 +17,7 @@ import {
 } from '@vantiro/envelope'
 import { DEFAULTS } from '../server/src/config.ts'
 import { startCluster, type Cluster } from '../tools/cluster.ts'
+import { PER_SOURCE_CONNECTIONS } from '../tools/haproxy.ts'
 import type { Row } from './table.ts'
 
 const SECONDS = Number(process.env.BENCH_CLUSTER_SECONDS ?? 8)
@@ -307,7 +308,7 @@ export async function runClusterBench(): Promise<Row[]> {
     }
   }
   rows.push({
-    name: `cluster: ${cores} cores, ${CONNECTIONS} connections from ${LOAD_WORKERS} load processes, ${SECONDS} s`,
+    name: `cluster: ${cores} cores, ${CONNECTIONS} connections from ${LOAD_WORKERS} load processes on one address (${PER_SOURCE_CONNECTIONS} per source allowed), ${SECONDS} s`,
     figure: '',
     baseline: '',
     ratio: '',

@@ -27,6 +27,7 @@ import {
   type TokenRecord,
 } from '@vantiro/envelope'
 import { buildServer } from '../server/src/app.ts'
+import { DEFAULTS } from '../server/src/config.ts'
 import type { Row } from './table.ts'
 
 /** Seconds of load on each target, in rounds of equal length. */
@@ -90,7 +91,9 @@ async function startService(listCache: boolean): Promise<{
   close(): Promise<void>
 }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-'))
-  // The demo content as shipped; request logging off, as a loaded deployment would run it.
+  // The demo content as shipped; request logging off, as a loaded deployment would run it. The
+  // caps are the defaults: the load's connections all come from the loopback, one address,
+  // under its share (maxConnectionsPerClient), and none pipelines.
   const app = await buildServer({
     dataDir,
     port: 0,
@@ -375,7 +378,7 @@ export async function runServerBench(): Promise<Row[]> {
     const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED')
     return [
       {
-        name: `service newsList, ${CONNECTIONS} connections, ${ROUNDS}×${SECONDS / ROUNDS} s`,
+        name: `service newsList, ${CONNECTIONS} connections (${DEFAULTS.maxConnectionsPerClient} per client allowed), ${ROUNDS}×${SECONDS / ROUNDS} s`,
         figure: rate(cached),
         baseline: `${rate(bare)} (a)`,
         ratio: `${rateRatio.toFixed(2)}×`,
