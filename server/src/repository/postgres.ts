@@ -1,6 +1,6 @@
 import pg from 'pg'
 import { CONTENT_TABLES, MIGRATIONS, SCHEMA_VERSION } from './migrations.ts'
-import { escapeLike, toUser, type ListShape, type UserRow } from './rows.ts'
+import { toUser, type ListShape, type UserRow } from './rows.ts'
 import type {
   LiveFilter,
   MatchFilter,
@@ -32,7 +32,13 @@ const LISTS = {
     order: 'create_time DESC, id DESC',
     filters: [
       { sql: 'channel = $?', counted: true },
-      { sql: "title LIKE $? ESCAPE '\\'", counted: false },
+      // Part of the title, ASCII letters of either case and every other letter as written, as
+      // on SQLite: lower() follows the locale of its collation, and C folds ASCII only, whatever
+      // the database's own. No sign in the search text is special.
+      {
+        sql: 'strpos(lower(title COLLATE "C"), lower($?::text COLLATE "C")) > 0',
+        counted: false,
+      },
     ],
     countedBy: 'channel',
   },
@@ -425,8 +431,7 @@ export async function openPostgresRepository(
     listRecommends: (filter: RecommendFilter, q: PageQuery) =>
       pages.recommends([filter.matchType, filter.prizeStatus], q),
     findRecommend: (id) => find('recommend_docs', id),
-    listNews: (filter: NewsFilter, q: PageQuery) =>
-      pages.news([filter.channel, filter.title && `%${escapeLike(filter.title)}%`], q),
+    listNews: (filter: NewsFilter, q: PageQuery) => pages.news([filter.channel, filter.title], q),
     findNews: (id) => find('news_docs', id),
     listMatches: (filter: MatchFilter, q: PageQuery) =>
       pages.matches([filter.type, filter.status], q),

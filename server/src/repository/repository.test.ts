@@ -104,6 +104,37 @@ const cases: [
   ],
 ]
 
+/** News titles a search is tried on, by id; the other news keep their titles (新闻1 …). */
+const SEARCHED_TITLES: [id: number, title: string][] = [
+  [1, '鹿鸣FC胜'],
+  [2, '鹿鸣fc平'],
+  [3, 'Fc联赛'],
+  [4, '鹿鸣ＦＣ'],
+  [5, 'FC之夜'],
+  [6, 'École'],
+  [7, 'ÉCOLE'],
+  [8, '50%_off\\now'],
+]
+
+// ASCII letters match whatever their case; every other letter as written, and %, _ and \ are
+// letters like any other.
+const titleSearches: [search: string, ids: number[]][] = [
+  ['fc', [1, 2, 3, 5]],
+  ['FC', [1, 2, 3, 5]],
+  ['fC', [1, 2, 3, 5]],
+  ['鹿鸣F', [1, 2]],
+  ['ＦＣ', [4]],
+  ['ｆｃ', []],
+  ['école', []],
+  ['École', [6, 7]],
+  ['ÉCOLE', [6, 7]],
+  ['%', [8]],
+  ['_', [8]],
+  ['\\', [8]],
+  ['0%_OFF\\N', [8]],
+  ['x%', []],
+]
+
 const withPostgres = postgresAvailable()
 let cluster: PostgresCluster | undefined
 let databases = 0
@@ -114,9 +145,20 @@ afterAll(async () => cluster?.stop())
 
 const NO_CONTENT: SeedContent = { recommends: [], news: [], matches: [], lives: [], update: null }
 
-/** A new database of its own with the schema in place and no content. */
+/**
+ * A new database of its own with the schema in place and no content. Its locale folds the case
+ * of more than ASCII (as a deployment's usually does), unlike the cluster's C.
+ */
 async function freshPostgres(): Promise<string> {
-  const url = await cluster!.createDatabase(`repository_${++databases}`)
+  const name = `repository_${++databases}`
+  const admin = new pg.Client({ connectionString: cluster!.url })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 LOCALE 'C.utf8'`)
+  } finally {
+    await admin.end()
+  }
+  const url = cluster!.url.replace(/\/postgres$/, `/${name}`)
   await migratePostgres(url, () => ({ content: NO_CONTENT, fingerprint: 'none' }))
   return url
 }
@@ -174,21 +216,25 @@ describe.each(engines)('%s: list counts', (_engine, open) => {
     await repository.close()
   })
 
-  it('a title search takes %, _ and \\ as letters', async () => {
-    const repository = await open()
-    const fixture = firstContent()
-    fixture.news[0]!.title = '50%_off\\now'
-    const seed = seedOf(fixture)
-    await repository.replaceContent(seed.content, seed.fingerprint)
-    for (const part of ['%', '_', '0%_', '\\']) {
-      const page = await repository.listNews({ title: part }, { pageNum: 1, pageSize: 100 })
-      expect(page.totalCount, part).toBe(1)
-    }
-    expect(
-      (await repository.listNews({ title: 'x%' }, { pageNum: 1, pageSize: 100 })).rows,
-    ).toEqual([])
-    await repository.close()
-  })
+  it.each(titleSearches)(
+    'a title search for %j finds %j, newest first, ASCII letters of either case',
+    async (search, ids) => {
+      const repository = await open()
+      const fixture = firstContent()
+      for (const [id, title] of SEARCHED_TITLES) fixture.news[id - 1]!.title = title
+      const seed = seedOf(fixture)
+      await repository.replaceContent(seed.content, seed.fingerprint)
+      const newestFirst = [...ids].sort((a, b) => b - a)
+      const idsOf = (page: PageRows) => page.rows.map((row) => (JSON.parse(row) as Json).newsId)
+      const all = await repository.listNews({ title: search }, { pageNum: 1, pageSize: 100 })
+      expect(all.totalCount).toBe(ids.length)
+      expect(idsOf(all)).toEqual(newestFirst)
+      const second = await repository.listNews({ title: search }, { pageNum: 2, pageSize: 2 })
+      expect(second.totalCount).toBe(ids.length)
+      expect(idsOf(second)).toEqual(newestFirst.slice(2, 4))
+      await repository.close()
+    },
+  )
 
   it('details, the update record and the fingerprint come back as stored', async () => {
     const repository = await open()

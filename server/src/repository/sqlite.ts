@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { escapeLike, toUser, type ListShape, type UserRow } from './rows.ts'
+import { toUser, type ListShape, type UserRow } from './rows.ts'
 import type {
   LiveFilter,
   MatchFilter,
@@ -76,7 +76,9 @@ const LISTS = {
     order: 'create_time DESC, id DESC',
     filters: [
       { sql: 'channel = ?', counted: true },
-      { sql: "title LIKE CAST(? AS TEXT) ESCAPE '\\'", counted: false },
+      // Part of the title, ASCII letters of either case (SQLite's lower() folds ASCII only, as
+      // the PostgreSQL statement does); no sign in the search text is special.
+      { sql: 'instr(lower(title), lower(CAST(? AS TEXT))) > 0', counted: false },
     ],
     countedBy: 'channel',
   },
@@ -158,8 +160,8 @@ export function openSqliteRepository(file: string): Repository {
         count: active.every((f) => f.counted)
           ? db.prepare(`SELECT coalesce(sum(n), 0) FROM ${table}_counts${where}`).pluck()
           : db.prepare(`SELECT count(*) FROM ${table}${where}`).pluck(),
-        // A bare parameter as LIMIT, OFFSET or LIKE pattern makes SQLite compile the statement
-        // again on every run to plan for its value; behind a cast it is a value like any other.
+        // A bare parameter as LIMIT or OFFSET makes SQLite compile the statement again on every
+        // run to plan for its value; behind a cast it is a value like any other.
         rows: db
           .prepare(
             `SELECT list_doc FROM ${table}${where} ORDER BY ${order}` +
@@ -253,7 +255,7 @@ export function openSqliteRepository(file: string): Repository {
       return find('recommend_docs', id)
     },
     async listNews(filter: NewsFilter, q: PageQuery) {
-      return pages.news([filter.channel, filter.title && `%${escapeLike(filter.title)}%`], q)
+      return pages.news([filter.channel, filter.title], q)
     },
     async findNews(id: number) {
       return find('news_docs', id)
