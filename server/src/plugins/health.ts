@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import fp from 'fastify-plugin'
 
 declare module 'fastify' {
@@ -17,8 +18,25 @@ export interface Health {
 }
 
 /**
- * `GET /health` for the balancer: 200 while the database answers, 503 when it does not or the
- * instance is stopping, so no new request is sent to an instance about to close.
+ * The ping's answer, or a failure once `ms` have gone by: the repository gives up on a query
+ * after the same time, but the balancer's check must not wait for a connection first.
+ */
+async function withinDeadline(ping: Promise<void>, ms: number): Promise<void> {
+  const timer = new AbortController()
+  const late = sleep(ms, undefined, { signal: timer.signal }).then(() => {
+    throw new Error(`no answer within ${ms} ms`)
+  })
+  try {
+    await Promise.race([ping, late])
+  } finally {
+    timer.abort()
+  }
+}
+
+/**
+ * `GET /health` for the balancer: 200 while the database answers, 503 when it does not (within
+ * the query deadline) or the instance is stopping, so no new request is sent to an instance
+ * about to close.
  */
 export default fp(
   async (app) => {
@@ -44,7 +62,7 @@ export default fp(
       reply.header('cache-control', 'no-store')
       if (draining) return reply.code(503).send({ status: 'draining' })
       try {
-        await app.repository.ping()
+        await withinDeadline(app.repository.ping(), app.settings.databaseQueryTimeoutMs)
       } catch (error) {
         request.log.warn({ err: { message: (error as Error).message } }, 'database unreachable')
         return reply.code(503).send({ status: 'database unreachable' })

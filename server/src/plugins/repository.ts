@@ -21,9 +21,12 @@ declare module 'fastify' {
  */
 export default fp(
   async (app) => {
-    const { databaseUrl, databasePoolSize } = app.settings
+    const { databaseUrl, databasePoolSize, databaseQueryTimeoutMs } = app.settings
     if (databaseUrl) {
-      const repository = await openPostgresRepository(databaseUrl, { poolSize: databasePoolSize })
+      const repository = await openPostgresRepository(databaseUrl, {
+        poolSize: databasePoolSize,
+        queryTimeoutMs: databaseQueryTimeoutMs,
+      })
       app.decorate('repository', repository)
       app.addHook('onClose', async () => repository.close())
       return

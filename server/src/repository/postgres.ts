@@ -1,4 +1,5 @@
 import pg from 'pg'
+import { DEFAULTS, POSTGRES_STATEMENT_TIMEOUT_MS } from '../config.ts'
 import { CONTENT_TABLES, MIGRATIONS, SCHEMA_VERSION } from './migrations.ts'
 import { toUser, type ListShape, type UserRow } from './rows.ts'
 import type {
@@ -61,19 +62,22 @@ const LISTS = {
 
 type Queryable = Pick<pg.PoolClient, 'query'>
 
-/** Runs `work` in one transaction on one connection of the pool. */
+/**
+ * Runs `work` in one transaction on one connection of the pool. On a failure the connection is
+ * closed rather than given back, which rolls the transaction back: a statement that ran out of
+ * time may still be under way on it, and a ROLLBACK would only wait behind it.
+ */
 async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>) {
   const client = await pool.connect()
   try {
     await client.query('BEGIN')
     const result = await work(client)
     await client.query('COMMIT')
+    client.release()
     return result
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined)
+    client.release(error instanceof Error ? error : true)
     throw error
-  } finally {
-    client.release()
   }
 }
 
@@ -268,15 +272,23 @@ export interface PostgresOptions {
   poolSize?: number
   /** Pipelined connections that carry the reads. */
   readers?: number
+  /** How long one query, or the wait for a connection, may take before it fails. */
+  queryTimeoutMs?: number
 }
 
-/** Settings of every connection. */
-const CONNECTION = {
-  // A database that does not answer fails the request in time rather than holding it; the
-  // server keeps the statement's clock, which spares a timer per query here.
-  connectionTimeoutMillis: 5_000,
-  statement_timeout: 10_000,
-}
+/**
+ * Settings of every connection. A database that does not answer fails the request in time
+ * rather than holding it. The server keeps its own clock on a statement, but a server that is
+ * frozen keeps none, so the client keeps a shorter one; a connection whose query ran out is
+ * closed, not reused (pg closes a pipelined one itself, the pool one given back with the error).
+ */
+const connectionSettings = (queryTimeoutMs: number) => ({
+  connectionTimeoutMillis: queryTimeoutMs,
+  query_timeout: queryTimeoutMs,
+  statement_timeout: POSTGRES_STATEMENT_TIMEOUT_MS,
+})
+
+type ConnectionSettings = ReturnType<typeof connectionSettings>
 
 interface Readers {
   query<R extends unknown[]>(config: pg.QueryArrayConfig): Promise<pg.QueryArrayResult<R>>
@@ -290,13 +302,18 @@ interface Readers {
  * per read than one at a time. A broken one is replaced on its next turn; meanwhile its reads
  * go through the pool.
  */
-async function pipelinedReaders(url: string, count: number, pool: pg.Pool): Promise<Readers> {
+async function pipelinedReaders(
+  url: string,
+  count: number,
+  pool: pg.Pool,
+  settings: ConnectionSettings,
+): Promise<Readers> {
   const slots: (pg.Client | null)[] = Array.from({ length: count }, () => null)
   const connecting: (Promise<void> | null)[] = slots.map(() => null)
   let next = 0
   let closed = false
   const open = (i: number) => {
-    const client = new pg.Client({ connectionString: url, pipeline: true, ...CONNECTION })
+    const client = new pg.Client({ connectionString: url, pipeline: true, ...settings })
     const drop = () => {
       if (slots[i] === client) slots[i] = null
     }
@@ -340,7 +357,10 @@ export async function openPostgresRepository(
   url: string,
   options: PostgresOptions = {},
 ): Promise<Repository> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, ...CONNECTION })
+  const settings = connectionSettings(options.queryTimeoutMs ?? DEFAULTS.databaseQueryTimeoutMs)
+  // A query that runs out of time makes pool.query give its connection back with the error,
+  // which closes it; the pool opens another when one is wanted.
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, ...settings })
   // An idle connection that the server drops must not take the process with it.
   pool.on('error', () => undefined)
   try {
@@ -349,7 +369,7 @@ export async function openPostgresRepository(
     await pool.end()
     throw error
   }
-  const readers = await pipelinedReaders(url, options.readers ?? 4, pool)
+  const readers = await pipelinedReaders(url, options.readers ?? 4, pool, settings)
 
   const lister = (key: string, shape: ListShape) => {
     const texts = Array.from({ length: 1 << shape.filters.length }, (_, mask) =>

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { postgresAvailable, startPostgres, type PostgresCluster } from '../../../tools/postgres.ts'
+import { startRelay, type Relay } from '../../../tools/relay.ts'
 import { loadSeed } from '../seed.ts'
 import { smallFixture, writeSeed, type Fixture } from '../testing.ts'
 import { SCHEMA_VERSION } from './migrations.ts'
@@ -447,4 +448,120 @@ describe.skipIf(!withPostgres)('postgres: schema and portraits', () => {
     expect(await pictures.picture('/profiles/b.jpg')).toEqual(second)
     await repository.close()
   })
+})
+
+describe.skipIf(!withPostgres)('postgres: a server that stops answering', () => {
+  const DEADLINE_MS = 300
+  /** Far below the freeze: without a deadline of its own a query waits the freeze out. */
+  const BOUND_MS = 3 * DEADLINE_MS
+  const FREEZE_MS = 4_000
+  const picture = { type: 'image/png', bytes: Buffer.from('png') }
+
+  let relay: Relay | undefined
+  afterEach(async () => {
+    relay?.thaw()
+    await relay?.close()
+    relay = undefined
+  })
+
+  /** A repository with content, on a database reached through a relay that can freeze. */
+  const openRelayed = async (poolSize: number) => {
+    const url = await freshPostgres()
+    relay = await startRelay(cluster!.port)
+    const repository = await openPostgresRepository(
+      url.replace(`:${cluster!.port}/`, `:${relay.port}/`),
+      { poolSize, queryTimeoutMs: DEADLINE_MS },
+    )
+    const seed = seedOf(firstContent())
+    await repository.replaceContent(seed.content, seed.fingerprint)
+    return { url, relay, repository }
+  }
+
+  /** Runs `work` with the server frozen; thawed when it is done, or after the freeze at most. */
+  const whileFrozen = async <T>(relay: Relay, work: () => Promise<T>) => {
+    relay.freeze()
+    const thawing = setTimeout(() => relay.thaw(), FREEZE_MS)
+    try {
+      return await work()
+    } finally {
+      clearTimeout(thawing)
+      relay.thaw()
+    }
+  }
+
+  /** How the attempt ended and how long it took, in milliseconds. */
+  const timed = async (work: () => Promise<unknown>) => {
+    const started = performance.now()
+    const outcome = await work().then(
+      () => 'answered',
+      () => 'failed',
+    )
+    return { outcome, ms: performance.now() - started }
+  }
+
+  it('fails each query, transactions too, within the deadline; afterwards it serves again', async () => {
+    const { relay, repository } = await openRelayed(2)
+    const users = await Promise.all(
+      ['device-1', 'device-2', 'device-3'].map((device) => repository.userForDevice(device)),
+    )
+    // Reads (pipelined, then on the pool once their connections are gone), writes and
+    // transactions, more at once than the pool holds.
+    const attempts = (round: string) => [
+      () => repository.listNews({ channel: 1 }, { pageNum: 1, pageSize: 20 }),
+      () => repository.listNews({ title: '新闻' }, { pageNum: 1, pageSize: 20 }),
+      () => repository.findNews(1),
+      () => repository.contentVersion(),
+      () => repository.userForDevice(`device-${round}`),
+      () => repository.ping(),
+      ...users.map(
+        (user) => () =>
+          repository.pictures!.replaceProfile(
+            user.userId,
+            `/profiles/${round}-${user.userId}.png`,
+            picture,
+          ),
+      ),
+    ]
+    const frozen = await whileFrozen(relay, async () => [
+      ...(await Promise.all(attempts('first').map(timed))),
+      // Once the first ones gave up, the pool has only new connections to offer, which hang too.
+      ...(await Promise.all(attempts('second').map(timed))),
+    ])
+    for (const attempt of frozen) {
+      expect(attempt.outcome).toBe('failed')
+      expect(attempt.ms).toBeLessThan(BOUND_MS)
+    }
+    // The same instance, on as many connections as it needs.
+    const after = await Promise.all(attempts('after').map(timed))
+    expect(after.map((attempt) => attempt.outcome)).toEqual(after.map(() => 'answered'))
+    await repository.close()
+  }, 30_000)
+
+  it('closes the connection of a transaction that ran out of time, rather than reusing it', async () => {
+    const { url, relay, repository } = await openRelayed(1)
+    const user = await repository.userForDevice('device-t')
+    const attempt = await whileFrozen(relay, () =>
+      timed(() => repository.pictures!.replaceProfile(user.userId, '/profiles/t.png', picture)),
+    )
+    expect(attempt.outcome).toBe('failed')
+    expect(attempt.ms).toBeLessThan(BOUND_MS)
+    // Taken back, the connection would run its held BEGIN once the server woke, and the next
+    // write on it would stay inside that transaction, never committed.
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    await repository.userForDevice('device-later')
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    try {
+      const seen = await admin.query('SELECT device FROM users WHERE device = $1', ['device-later'])
+      expect(seen.rows).toHaveLength(1)
+      const open = await admin.query(
+        'SELECT count(*)::integer AS n FROM pg_stat_activity' +
+          " WHERE datname = current_database() AND state LIKE 'idle in transaction%'",
+      )
+      expect(open.rows[0].n).toBe(0)
+    } finally {
+      await admin.end()
+    }
+    await repository.close()
+  }, 30_000)
 })
