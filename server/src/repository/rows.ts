@@ -28,8 +28,3 @@ export const toUser = (row: UserRow): UserRecord => ({
   mobile: row.mobile,
   profile: row.profile,
 })
-
-/** A text matched literally by `LIKE … ESCAPE '\'`. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
-}
