@@ -77,16 +77,12 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
     (onRequest) => {
       const answer = (line: Line, req: IncomingMessage, res: ServerResponse) => {
         line.answering = true
-        let done = false
-        const next = () => {
-          if (done) return
-          done = true
+        // An answer closes once written, or when its connection goes before that.
+        res.once('close', () => {
           line.answering = false
           const following = line.waiting.shift()
           if (following && !following[0].socket.destroyed) answer(line, ...following)
-        }
-        res.once('finish', next)
-        res.once('close', next)
+        })
         onRequest(req, res)
       }
       return (req: IncomingMessage, res: ServerResponse) => {
