@@ -364,7 +364,10 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
       env.DATABASE_POOL_SIZE !== undefined
         ? Number(env.DATABASE_POOL_SIZE)
         : fromFile.databasePoolSize,
-    databaseQueryTimeoutMs: numberOf(env.DATABASE_QUERY_TIMEOUT_MS, fromFile.databaseQueryTimeoutMs),
+    databaseQueryTimeoutMs: numberOf(
+      env.DATABASE_QUERY_TIMEOUT_MS,
+      fromFile.databaseQueryTimeoutMs,
+    ),
     maxConnectionsPerClient: numberOf(
       env.MAX_CONNECTIONS_PER_CLIENT,
       fromFile.maxConnectionsPerClient,
