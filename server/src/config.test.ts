@@ -31,6 +31,18 @@ describe('settings for instances on a shared database', () => {
     ],
     ['a pool of none', { databasePoolSize: 0 }, /databasePoolSize/],
     ['a drain past every time-out', { drainMs: 60_000 }, /drainMs/],
+    [
+      'a share per client above the whole budget',
+      { maxConnections: 100, maxConnectionsPerClient: 200 },
+      /maxConnectionsPerClient/,
+    ],
+    [
+      'a query deadline the server would reach first',
+      { databaseQueryTimeoutMs: 10_000 },
+      /databaseQueryTimeoutMs/,
+    ],
+    ['a stop that may wait a minute', { closeDeadlineMs: 60_000 }, /closeDeadlineMs/],
+    ['no new users at all', { newUserLimit: 0 }, /newUserLimit/],
   ])('refuses %s', (_, input, problem) => {
     expect(() => resolveConfig({ dataDir: '/tmp/v', ...input })).toThrow(problem)
   })
@@ -55,6 +67,12 @@ describe('settings for instances on a shared database', () => {
       PUBLIC_ORIGIN: 'https://api.example.test',
       PAGES_ORIGIN: 'https://pages.example.test',
       DRAIN_MS: '1500',
+      MAX_CONNECTIONS_PER_CLIENT: '64',
+      CLOSE_DEADLINE_MS: '2500',
+      DATABASE_QUERY_TIMEOUT_MS: '800',
+      NEW_USER_LIMIT: '5',
+      NEW_USER_WINDOW_MS: '1000',
+      METRICS_PORT: '9464',
     })
     expect(config).toMatchObject({
       databaseUrl: DB,
@@ -62,6 +80,12 @@ describe('settings for instances on a shared database', () => {
       trustProxy: ['10.0.0.1', '10.0.0.2'],
       pagesOrigin: 'https://pages.example.test',
       drainMs: 1500,
+      maxConnectionsPerClient: 64,
+      closeDeadlineMs: 2500,
+      databaseQueryTimeoutMs: 800,
+      newUserLimit: 5,
+      newUserWindowMs: 1000,
+      metricsPort: 9464,
     })
     // Without TRUST_PROXY nobody's forwarded headers count.
     expect(configFromEnvironment({ DATA_DIR: '/tmp/vantiro-no-such-folder' }).trustProxy).toEqual(
