@@ -44,6 +44,7 @@ export interface ServiceOptions {
 /**
  * Starts the real service and waits until it answers. The update offer is off unless the
  * environment given turns it on (`UPDATE_OFFER: '1'`): only the update's own tests want it.
+ * The limit on new users is one they never reach (`NEW_USER_LIMIT`).
  */
 export async function startService(
   extraEnv: Record<string, string> = {},
@@ -62,6 +63,9 @@ export async function startService(
         PORT: String(port),
         DATA_DIR: dataDir,
         UPDATE_OFFER: '0',
+        // Every fresh browser profile of the tests and the benches is a new user, all from the
+        // loopback; a limit they never reach.
+        NEW_USER_LIMIT: '1000000',
         ...extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
