@@ -492,6 +492,10 @@ export async function openPostgresRepository(
       if (!row) throw new Error('no such user')
       return toUser(row)
     },
+    async hasDevice(device: string) {
+      const row = await one('user-exists', 'SELECT 1 FROM users WHERE device = $1', [device])
+      return row !== undefined
+    },
     async updateUser(userId: number, changes: UserChanges) {
       const columns: [string, unknown][] = [
         ['nick_name', changes.nickName],
@@ -522,6 +526,12 @@ export async function openPostgresRepository(
       await pool.query('SELECT 1')
     },
     pictures,
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: pool.options.max ?? 0,
+    }),
     async close() {
       await readers.close()
       await pool.end()

@@ -289,6 +289,9 @@ export function openSqliteRepository(file: string): Repository {
       ).run(device, Date.now())
       return toUser(prepared('SELECT * FROM users WHERE device = ?').get(device) as UserRow)
     },
+    async hasDevice(device: string) {
+      return prepared('SELECT 1 FROM users WHERE device = ?').get(device) !== undefined
+    },
     async updateUser(userId: number, changes: UserChanges) {
       const columns: Condition[] = [
         ['nick_name = ?', changes.nickName],

@@ -108,6 +108,17 @@ export interface PictureStore {
 
 export type UserChanges = Partial<Pick<UserRecord, 'nickName' | 'mobile' | 'profile'>>
 
+/** What a pool of database connections holds at one moment, for the metrics. */
+export interface PoolStats {
+  /** Connections open, in use or idle. */
+  total: number
+  idle: number
+  /** Queries waiting for a connection of their own. */
+  waiting: number
+  /** The most connections the pool opens. */
+  max: number
+}
+
 /**
  * The service's store. Lists come back newest first with the id as tie-break, so paging is
  * stable. Asynchronous so that a networked database can take SQLite's place unchanged.
@@ -132,6 +143,8 @@ export interface Repository {
   contentVersion(): Promise<number>
   /** The user of a device, created on its first token. */
   userForDevice(device: string): Promise<UserRecord>
+  /** Whether the device has a user already; makes none. */
+  hasDevice(device: string): Promise<boolean>
   updateUser(userId: number, changes: UserChanges): Promise<UserRecord>
   /** Every portrait path a user record names. */
   profilePaths(): Promise<string[]>
@@ -139,5 +152,7 @@ export interface Repository {
   ping(): Promise<void>
   /** Present when portraits live in the database. */
   pictures?: PictureStore
+  /** The connection pool's use right now; absent on a store without one (SQLite). */
+  poolStats?(): PoolStats
   close(): Promise<void>
 }
