@@ -112,7 +112,13 @@ describe.skipIf(!runs)('two instances on one database', () => {
 describe.skipIf(!runs)('an instance stopped during a burst through the balancer', () => {
   let cluster: Cluster
   beforeAll(async () => {
-    cluster = await startCluster({ instances: 2, drainMs: 1000, checkEveryMs: 100 })
+    // Every request of the burst is a new device from the one loopback address.
+    cluster = await startCluster({
+      instances: 2,
+      drainMs: 1000,
+      checkEveryMs: 100,
+      env: { NEW_USER_LIMIT: '1000000' },
+    })
   }, 90_000)
   afterAll(async () => cluster?.stop(), 30_000)
 

@@ -219,6 +219,8 @@ export async function startTestService(
     appDistDir: join(root, 'no-app'),
     packagesDir: join(root, 'packages'),
     logLevel: 'silent',
+    // Tests make users freely from the loopback; the limit's own tests set theirs.
+    newUserLimit: 1_000_000,
     ...settings,
   })
   const cipher = createEnvelopeCipher(settings.envelopeKey ?? DEFAULT_ENVELOPE_KEY)

@@ -1,4 +1,5 @@
 import type { MultipartFile } from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import { REPLY_CODE } from '@vantiro/envelope'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createListCache } from '../listCache.ts'
@@ -98,25 +99,50 @@ export default async function operations(app: FastifyInstance): Promise<void> {
 
   const userOf = (device: string | undefined) => repository.userForDevice(device as string)
 
-  op<{ imei: string }>(
-    '/info/user/toggleUser',
-    {
-      auth: false,
-      params: object(
+  // The renewal, in a context of its own with the limiter on new users, so that no other
+  // request pays for it. New users are counted per client address; returning ones never are.
+  await app.register(async (users) => {
+    await users.register(rateLimit, { global: false })
+    const newUser = users.createRateLimit({
+      max: app.settings.newUserLimit,
+      timeWindow: app.settings.newUserWindowMs,
+    })
+    const refused: OperationResult = {
+      code: REPLY_CODE.serverError,
+      msg: MESSAGES.serverError,
+      data: null,
+    }
+    users.route(
+      envelope.route<{ imei: string }>(
+        '/info/user/toggleUser',
         {
-          mobile: { type: 'string', maxLength: 20 },
-          code: { type: 'string', maxLength: 10 },
-          url: { type: 'string', maxLength: 500 },
-          imei: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' },
+          auth: false,
+          params: object(
+            {
+              mobile: { type: 'string', maxLength: 20 },
+              code: { type: 'string', maxLength: 10 },
+              url: { type: 'string', maxLength: 500 },
+              imei: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' },
+            },
+            ['imei'],
+          ),
         },
-        ['imei'],
+        async ({ imei }, { request }) => {
+          // Two first calls of one device at once are both counted, and still make one user.
+          if (!(await repository.hasDevice(imei))) {
+            const limit = await newUser(request)
+            if (!limit.isAllowed && limit.isExceeded) {
+              request.log.info('new user refused: too many from this client address')
+              app.refusals.note('newUsers')
+              return refused
+            }
+            await repository.userForDevice(imei)
+          }
+          return ok(tokens.issue(imei))
+        },
       ),
-    },
-    async ({ imei }) => {
-      await repository.userForDevice(imei)
-      return ok(tokens.issue(imei))
-    },
-  )
+    )
+  })
 
   op('/info/user/userInfo', { params: object({}) }, async (_, { claims }) =>
     ok(userView(await userOf(claims?.device))),
