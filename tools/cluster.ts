@@ -17,6 +17,8 @@ const MAIN = join(ROOT, 'server', 'src', 'main.ts')
 
 export interface Instance {
   port: number
+  /** Where its Prometheus metrics are served (`METRICS_PORT`); none when not given one. */
+  metricsPort?: number
   pid: number
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>
@@ -54,6 +56,7 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
   })
   return {
     port,
+    metricsPort: env.METRICS_PORT ? Number(env.METRICS_PORT) : undefined,
     pid: child.pid!,
     exited,
     async stop() {
@@ -138,7 +141,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const more = async () => {
       // On SQLite each instance needs a data folder of its own.
       const own = postgres ? {} : { DATA_DIR: join(shared, `data-${++count}`) }
-      return startInstance({ ...env, ...own })
+      // Each its own metrics port, on the loopback beside its service port.
+      return startInstance({ METRICS_PORT: String(await freePort()), ...env, ...own })
     }
     const instances = await Promise.all(Array.from({ length: options.instances }, more))
     started.push(...instances)
@@ -190,6 +194,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   console.log(`Demo pages:          ${cluster.pagesAddress}/`)
   console.log(
     `Instances:           ${cluster.instances.map((i) => `127.0.0.1:${i.port}`).join(', ')}`,
+  )
+  console.log(
+    `Metrics:             ${cluster.instances.map((i) => `http://127.0.0.1:${i.metricsPort}/metrics`).join(', ')}`,
   )
   console.log(`PostgreSQL:          ${cluster.databaseUrl}`)
   console.log('Ctrl-C stops everything and removes its folders.')

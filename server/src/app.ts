@@ -6,6 +6,7 @@ import cors from './plugins/cors.ts'
 import envelope from './plugins/envelope.ts'
 import faults from './plugins/faults.ts'
 import health from './plugins/health.ts'
+import metrics from './plugins/metrics.ts'
 import repository from './plugins/repository.ts'
 import settings from './plugins/settings.ts'
 import staticFiles from './plugins/static.ts'
@@ -71,6 +72,7 @@ export async function buildServer(input: ConfigInput): Promise<FastifyInstance> 
   await app.register(cors)
   await app.register(envelope)
   if (config.faultInjection) await app.register(faults)
+  await app.register(metrics)
 
   // What it answers.
   await app.register(operations)

@@ -100,6 +100,15 @@ describe.skipIf(!runs)('two instances on one database', () => {
     expect((await fetch(`${b}/profiles/u1-0000000000000000.png`)).status).toBe(404)
   })
 
+  it('each serves its metrics on its own port, which the balancer does not reach', async () => {
+    expect((await fetch(`${cluster.address}/metrics`)).status).toBe(404)
+    for (const { metricsPort } of cluster.instances) {
+      const response = await fetch(`http://127.0.0.1:${metricsPort}/metrics`)
+      expect(response.status).toBe(200)
+      expect(await response.text()).toMatch(/^vantiro_db_pool_max_connections \d+$/m)
+    }
+  })
+
   it('the balancer sends requests to both, and the health check answers through it', async () => {
     const health = await fetch(`${cluster.address}/health`)
     expect(health.status).toBe(200)

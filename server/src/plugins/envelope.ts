@@ -97,6 +97,8 @@ export interface EnvelopeLayer {
   addressing(request: FastifyRequest): string
   /** A JSON text with its service paths made addresses for this request, as sealing makes them. */
   address(request: FastifyRequest, json: string): string
+  /** Calls `watch` with the code of every answer the layer sends from now on, for the metrics. */
+  watchCodes(watch: (code: number) => void): void
 }
 
 /**
@@ -149,8 +151,11 @@ function envelopeLayer(
     return cipher.seal(address(request, head + data + tail))
   }
 
-  const sendSealed = (request: FastifyRequest, reply: FastifyReply, result: OperationResult) =>
-    reply.code(200).type('text/plain; charset=utf-8').send(seal(request, result))
+  const codeWatchers: ((code: number) => void)[] = []
+  const sendSealed = (request: FastifyRequest, reply: FastifyReply, result: OperationResult) => {
+    for (const watch of codeWatchers) watch(result.code)
+    return reply.code(200).type('text/plain; charset=utf-8').send(seal(request, result))
+  }
 
   const refuse = (request: FastifyRequest, reply: FastifyReply) =>
     sendSealed(request, reply, { code: REPLY_CODE.badInput, msg: MESSAGES.badInput, data: null })
@@ -252,6 +257,7 @@ function envelopeLayer(
     },
     seal,
     address,
+    watchCodes: (watch) => void codeWatchers.push(watch),
     addressing: (request) =>
       `${deps.origins.apiOrigin(request)} ${deps.origins.pagesOrigin(request)}`,
     route<P>(path: string, options: OperationOptions, run: Operation<P>): RouteOptions {
