@@ -9,13 +9,17 @@ import {
   type TokenRecord,
 } from '@vantiro/envelope'
 import pg from 'pg'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startCluster, type Cluster } from '../../tools/cluster.ts'
 import { haproxyAvailable } from '../../tools/haproxy.ts'
 import { postgresAvailable } from '../../tools/postgres.ts'
 
 const cipher = createEnvelopeCipher(DEFAULT_ENVELOPE_KEY)
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(200, 7)])
+/** A real picture: only one that decodes whole is kept, as encoded again. */
+const PNG = await sharp({ create: { width: 24, height: 16, channels: 3, background: '#3366cc' } })
+  .png()
+  .toBuffer()
 
 const header = (token: TokenRecord | null) =>
   sealEnvelope(
@@ -94,7 +98,8 @@ describe.skipIf(!runs)('two instances on one database', () => {
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toBe('image/png')
     expect(picture.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true)
+    const served = await sharp(Buffer.from(await picture.arrayBuffer())).metadata()
+    expect(served).toMatchObject({ format: 'png', width: 24, height: 16 })
     const info = await call(b, '/info/user/userInfo', {}, token)
     expect(info.data.profile).toBe(reply.data.profile)
     expect((await fetch(`${b}/profiles/u1-0000000000000000.png`)).status).toBe(404)

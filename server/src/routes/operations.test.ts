@@ -1,15 +1,33 @@
-import { readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { TokenRecord } from '@vantiro/envelope'
+import pg from 'pg'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { postgresAvailable, startPostgres, type PostgresCluster } from '../../../tools/postgres.ts'
 import { buildServer } from '../app.ts'
+import { migratePostgres } from '../repository/postgres.ts'
 import { smallFixture, startTestService, writeSeed, type TestService } from '../testing.ts'
 
 let service: TestService
 let token: TokenRecord
 
+/** What requests logged at error level or above, each call's arguments. */
+const errorsLogged: unknown[][] = []
+
+/** Makes every request of the service note what it logs at error level or above. */
+function noteErrors(app: TestService['app']) {
+  // Before the first request, so that the hook runs on every route.
+  app.addHook('onRequest', async (request) => {
+    for (const level of ['error', 'fatal'] as const) {
+      request.log[level] = ((...args: unknown[]) => void errorsLogged.push(args)) as never
+    }
+  })
+}
+
 beforeAll(async () => {
   service = await startTestService()
+  noteErrors(service.app)
   token = await service.login()
 })
 afterAll(() => service.close())
@@ -286,34 +304,114 @@ describe('user operations', () => {
   })
 })
 
-describe('modifyProfile', () => {
-  const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100, 1)])
+/** A small picture of one colour, made here rather than kept as a file. */
+const picture = (format: 'png' | 'jpeg', width = 24, height = 16) =>
+  sharp({ create: { width, height, channels: 3, background: '#3366cc' } })
+    .toFormat(format)
+    .toBuffer()
 
-  const upload = async (
-    t: TokenRecord | null,
-    part: { name?: string; type: string; bytes: Buffer },
-  ) => {
-    const boundary = '----vantiro'
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name ?? 'profile'}"; filename="../../a.png"\r\n` +
-          `Content-Type: ${part.type}\r\n\r\n`,
-      ),
-      part.bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const response = await service.app.inject({
-      method: 'POST',
-      url: '/info/user/modifyProfile',
-      headers: {
-        host: '127.0.0.1:8080',
-        data: service.clientHeader(t),
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-      },
-      payload,
+const PNG = await picture('png')
+
+/** Text that must not reach a kept portrait. */
+const MARKER = 'vantiro-gps-marker'
+const PAGE = Buffer.from(`<html><script>alert("${MARKER}")</script></html>`)
+
+/** A picture from a phone: EXIF with the place it was taken, and a page after its end. */
+async function fromPhone(format: 'png' | 'jpeg') {
+  const taken = await sharp({
+    create: { width: 24, height: 16, channels: 3, background: '#cc6633' },
+  })
+    .withExif({
+      IFD0: { Artist: MARKER },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1' },
     })
-    return service.open(response.body)
-  }
+    .toFormat(format)
+    .toBuffer()
+  expect((await sharp(taken).metadata()).exif?.toString('latin1')).toContain(MARKER)
+  return Buffer.concat([taken, PAGE])
+}
+
+/** One multipart upload of one part, with the header sealed as the app seals it. */
+async function uploadTo(
+  target: TestService,
+  t: TokenRecord | null,
+  part: { name?: string; type: string; bytes: Buffer },
+) {
+  const boundary = '----vantiro'
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${part.name ?? 'profile'}"; filename="../../a.png"\r\n` +
+        `Content-Type: ${part.type}\r\n\r\n`,
+    ),
+    part.bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const response = await target.app.inject({
+    method: 'POST',
+    url: '/info/user/modifyProfile',
+    headers: {
+      host: '127.0.0.1:8080',
+      data: target.clientHeader(t),
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload,
+  })
+  return target.open(response.body)
+}
+
+/** The portrait an answer names, as served, checked to be pixels only; gives its bytes. */
+async function servedPortrait(target: TestService, address: string, format: 'png' | 'jpeg') {
+  const served = await target.app.inject({
+    url: new URL(address).pathname,
+    headers: { host: '127.0.0.1:8080' },
+  })
+  expect(served.statusCode).toBe(200)
+  expect(served.headers['content-type']).toBe(`image/${format}`)
+  const bytes = served.rawPayload
+  const meta = await sharp(bytes, { failOn: 'warning' }).metadata()
+  expect(meta).toMatchObject({ format, width: 24, height: 16 })
+  expect(meta.exif).toBeUndefined()
+  expect(bytes.includes(MARKER)).toBe(false)
+  // Nothing after the picture's end.
+  if (format === 'png') expect(bytes.subarray(-8, -4).toString('latin1')).toBe('IEND')
+  else expect(bytes.subarray(-2).equals(Buffer.from([0xff, 0xd9]))).toBe(true)
+  return bytes
+}
+
+/** Uploads no service may keep, each with the declared type it comes with. */
+const HOSTILE: [string, { type: string; bytes: () => Promise<Buffer> }][] = [
+  ['a part typed constructor', { type: 'constructor', bytes: async () => PNG }],
+  ['a part typed __proto__', { type: '__proto__', bytes: async () => PNG }],
+  ['a part typed toString', { type: 'toString', bytes: async () => PNG }],
+  ['a part typed hasOwnProperty', { type: 'hasOwnProperty', bytes: async () => PNG }],
+  [
+    'a PNG signature followed by a page',
+    { type: 'image/png', bytes: async () => Buffer.concat([PNG.subarray(0, 8), PAGE]) },
+  ],
+  ['a bare 16-byte PNG header', { type: 'image/png', bytes: async () => PNG.subarray(0, 16) }],
+  ['a JPEG declared as PNG', { type: 'image/png', bytes: () => picture('jpeg') }],
+  [
+    'a truncated PNG',
+    {
+      type: 'image/png',
+      bytes: async () => {
+        const pixels = Buffer.from(Array.from({ length: 64 * 64 * 3 }, (_, i) => (i * 7919) & 255))
+        const whole = await sharp(pixels, { raw: { width: 64, height: 64, channels: 3 } })
+          .png()
+          .toBuffer()
+        return whole.subarray(0, whole.length >> 1)
+      },
+    },
+  ],
+  [
+    'a picture over the pixel limit',
+    { type: 'image/png', bytes: () => picture('png', 4100, 4100) },
+  ],
+]
+
+describe('modifyProfile', () => {
+  const upload = (t: TokenRecord | null, part: { name?: string; type: string; bytes: Buffer }) =>
+    uploadTo(service, t, part)
 
   it('stores the picture in the data folder and serves it from the answer address', async () => {
     const t = await service.login('device-portrait')
@@ -321,12 +419,9 @@ describe('modifyProfile', () => {
     expect(reply?.code).toBe(0)
     const address = reply?.data.profile as string
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:8080\/profiles\/u\d+-[0-9a-f]{16}\.png$/)
-    const picture = await service.app.inject({
-      url: new URL(address).pathname,
-      headers: { host: '127.0.0.1:8080' },
-    })
-    expect(picture.statusCode).toBe(200)
-    expect(picture.rawPayload.equals(PNG)).toBe(true)
+    const served = await servedPortrait(service, address, 'png')
+    const name = new URL(address).pathname.slice('/profiles/'.length)
+    expect(readFileSync(join(service.dataDir, 'profiles', name)).equals(served)).toBe(true)
     const info = await service.call('/info/user/userInfo', {}, { token: t })
     expect(info.reply?.data.profile).toBe(address)
   })
@@ -350,11 +445,38 @@ describe('modifyProfile', () => {
     expect(info.reply?.data.profile).toBe('')
   })
 
+  it.each(HOSTILE)(
+    'refuses %s with code 400, keeps nothing and logs no error',
+    async (_, { type, bytes }) => {
+      const t = await service.login('device-hostile')
+      const before = profileFiles()
+      errorsLogged.length = 0
+      const reply = await upload(t, { type, bytes: await bytes() })
+      expect(reply).toMatchObject({ code: 400, msg: '参数错误', data: null })
+      expect(errorsLogged).toEqual([])
+      expect(profileFiles()).toEqual(before)
+      const info = await service.call('/info/user/userInfo', {}, { token: t })
+      expect(info.reply?.data.profile).toBe('')
+    },
+  )
+
+  it.each(['png', 'jpeg'] as const)(
+    'keeps a %s from a phone as its pixels only: no EXIF, nothing after its end',
+    async (format) => {
+      const t = await service.login(`device-phone-${format}`)
+      errorsLogged.length = 0
+      const reply = await upload(t, { type: `image/${format}`, bytes: await fromPhone(format) })
+      expect(reply?.code).toBe(0)
+      expect(errorsLogged).toEqual([])
+      await servedPortrait(service, reply?.data.profile as string, format)
+    },
+  )
+
   it('needs a token like the other user operations', async () => {
     expect((await upload(null, { type: 'image/png', bytes: PNG }))?.code).toBe(1)
   })
 
-  const profileFiles = () => readdirSync(join(service.dataDir, 'profiles'))
+  const profileFiles = () => readdirSync(join(service.dataDir, 'profiles')).sort()
 
   it('leaves one file, the one the record names, after parallel uploads with one token', async () => {
     const t = await service.login('device-parallel')
@@ -369,11 +491,13 @@ describe('modifyProfile', () => {
     expect(info.reply?.data.profile).toBe(`http://127.0.0.1:8080/profiles/${added[0]}`)
   })
 
-  it('serves a portrait as a picture only, whatever else its bytes could be', async () => {
+  it('serves a portrait as a picture only, whatever else its bytes were', async () => {
     const t = await service.login('device-polyglot')
-    // A PNG head followed by a page: a browser that sniffed it could run it.
-    const bytes = Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')])
+    // A picture followed by a page: a browser that sniffed it could have run it. The page goes
+    // with the upload, and the file still goes out as nothing but a picture.
+    const bytes = Buffer.concat([PNG, PAGE])
     const reply = await upload(t, { type: 'image/png', bytes })
+    expect(reply?.code).toBe(0)
     const picture = await service.app.inject({
       url: new URL(reply?.data.profile as string).pathname,
       headers: { host: '127.0.0.1:8080' },
@@ -381,6 +505,61 @@ describe('modifyProfile', () => {
     expect(picture.headers['content-type']).toBe('image/png')
     expect(picture.headers['x-content-type-options']).toBe('nosniff')
     expect(picture.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+    expect(picture.rawPayload.includes('<html')).toBe(false)
+  })
+})
+
+describe.skipIf(!postgresAvailable())('modifyProfile with portraits in PostgreSQL', () => {
+  let cluster: PostgresCluster
+  let shared: TestService
+  let databaseUrl: string
+  beforeAll(async () => {
+    cluster = await startPostgres()
+    databaseUrl = await cluster.createDatabase('portraits')
+    const none = { recommends: [], news: [], matches: [], lives: [], update: null }
+    await migratePostgres(databaseUrl, () => ({ content: none, fingerprint: 'none' }))
+    shared = await startTestService({
+      databaseUrl,
+      tokenSecret: 'a portrait test secret, 32+ chars',
+    })
+    noteErrors(shared.app)
+  }, 60_000)
+  afterAll(async () => {
+    await shared?.close()
+    await cluster?.stop()
+  })
+
+  const storedPortraits = async () => {
+    const client = new pg.Client({ connectionString: databaseUrl })
+    await client.connect()
+    try {
+      return (await client.query<{ path: string }>('SELECT path FROM portraits ORDER BY path')).rows
+    } finally {
+      await client.end()
+    }
+  }
+
+  it.each(['png', 'jpeg'] as const)(
+    'keeps a %s from a phone in the database as its pixels only',
+    async (format) => {
+      const t = await shared.login(`device-pg-${format}`)
+      const reply = await uploadTo(shared, t, {
+        type: `image/${format}`,
+        bytes: await fromPhone(format),
+      })
+      expect(reply?.code).toBe(0)
+      await servedPortrait(shared, reply?.data.profile as string, format)
+    },
+  )
+
+  it.each(HOSTILE)('refuses %s with code 400 and stores nothing', async (_, { type, bytes }) => {
+    const t = await shared.login('device-pg-hostile')
+    const before = await storedPortraits()
+    errorsLogged.length = 0
+    const reply = await uploadTo(shared, t, { type, bytes: await bytes() })
+    expect(reply).toMatchObject({ code: 400, data: null })
+    expect(errorsLogged).toEqual([])
+    expect(await storedPortraits()).toEqual(before)
   })
 })
 
@@ -434,7 +613,6 @@ describe('portrait files at start', () => {
   it('removes the files no user names and keeps the ones named', async () => {
     const first = await startTestService()
     const t = await first.login('device-kept')
-    const PNG = Buffer.from('89504e470d0a1a0a', 'hex')
     await first.app.inject({
       method: 'POST',
       url: '/info/user/modifyProfile',

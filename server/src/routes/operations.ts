@@ -11,6 +11,7 @@ import {
   type OperationResult,
 } from '../plugins/envelope.ts'
 import { dataFolders } from '../plugins/settings.ts'
+import { cleanPicture, pictureLimits } from '../pictures.ts'
 import { createPortraits } from '../portraits.ts'
 import type { PageQuery, PageRows, UserRecord } from '../repository/types.ts'
 import { compareVersions } from '@vantiro/envelope/versions'
@@ -50,22 +51,6 @@ const userView = (user: UserRecord) => ({
   mobile: user.mobile,
   profile: user.profile,
 })
-
-/** Picture types accepted as portraits, each with the bytes its files begin with. */
-const PICTURES: Record<string, { ext: string; magic: (b: Buffer) => boolean }> = {
-  'image/png': {
-    ext: 'png',
-    magic: (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
-  },
-  'image/jpeg': { ext: 'jpg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  'image/gif': { ext: 'gif', magic: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
-  'image/webp': {
-    ext: 'webp',
-    magic: (b) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-      b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-}
 
 type Paging = PageQuery
 
@@ -180,6 +165,7 @@ export default async function operations(app: FastifyInstance): Promise<void> {
   // The one multipart route, in a context of its own with the multipart parser.
   await app.register(async (uploads) => {
     await envelope.acceptUploads(uploads)
+    const limits = pictureLimits(app.settings.profileMaxBytes)
     uploads.route(
       envelope.route(
         '/info/user/modifyProfile',
@@ -196,9 +182,14 @@ export default async function operations(app: FastifyInstance): Promise<void> {
             request.log.info({ err: { message: (error as Error).message } }, 'portrait refused')
             return badInput
           }
-          const kind = PICTURES[part.mimetype]
-          if (!kind || !kind.magic(bytes)) return badInput
-          return ok(userView(await portraits.replace(claims?.device as string, bytes, kind.ext)))
+          // Only a picture that decodes whole as its declared type is kept, as encoded again.
+          const picture = await cleanPicture(part.mimetype, bytes, limits)
+          if (!picture.ok) {
+            request.log.info({ reason: picture.reason }, 'portrait refused')
+            return badInput
+          }
+          const { ext, bytes: kept } = picture
+          return ok(userView(await portraits.replace(claims?.device as string, kept, ext)))
         },
       ),
     )
