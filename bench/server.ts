@@ -100,6 +100,8 @@ async function startService(listCache: boolean): Promise<{
     tokenSecret: TOKEN_SECRET,
     logLevel: 'warn',
     listCache,
+    // Its metrics collected, as a deployment's are (BENCH_SERVER_METRICS=0 leaves them out).
+    ...(process.env.BENCH_SERVER_METRICS !== '0' ? { metricsPort: 0 } : {}),
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }
