@@ -220,6 +220,9 @@ test.describe('reading and operating', () => {
     const list = topScreen(page, RECOMMEND)
     const row = list.locator('.recommend-item').first()
     await expect(row).toBeVisible()
+    // A row on screen is drawn at the next frame (its page skips its content until then), and
+    // only then has its text rendered.
+    await expect(row.locator('.recommend-item__name')).toHaveText(/\S/, { useInnerText: true })
     const field = (name: string) => row.locator(`.recommend-item__${name}`).innerText()
     const fields = [await field('name'), await field('title'), await field('time')]
     const mark = await field('mark')
@@ -235,6 +238,7 @@ test.describe('reading and operating', () => {
     await tabBarItem(page, '比分').tap()
     const score = topScreen(page, SCORES).locator('.score-item').first()
     await expect(score).toBeVisible()
+    await expect(score.locator('.score-item__name')).toHaveText(/\S/, { useInnerText: true })
     const league = await score.locator('.score-item__name').innerText()
     const time = await score.locator('.score-item__time').innerText()
     const sides = await score.locator('.match-block__name').allInnerTexts()
