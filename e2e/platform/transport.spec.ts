@@ -2,9 +2,17 @@ import { origin } from '../support/app.ts'
 import { expect, onPlatform, test } from '../support/platform.ts'
 import { issueToken, openReply, sealedContext } from '../support/wire.ts'
 import { REPLY_CODE } from '@vantiro/envelope'
+import sharp from 'sharp'
 
 const ICON = '/static/tabbar/icon_news.png'
 const bytesOf = async (url: string) => (await (await fetch(url)).arrayBuffer()).byteLength
+/** A picture's size and pixels, whatever its file holds beside them. */
+const pixelsOf = async (url: string) => {
+  const { data, info } = await sharp(Buffer.from(await (await fetch(url)).arrayBuffer()))
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  return { width: info.width, height: info.height, channels: info.channels, data }
+}
 
 test('the session token is sealed at rest, opens again, and reads as absent once damaged', async ({
   app,
@@ -108,8 +116,8 @@ test('a downloaded file goes up as a portrait; a file from elsewhere is not read
   const { profile } = reply.data as { profile: string }
   const kept = new URL(profile, origin()).pathname
   expect(kept).toMatch(/^\/profiles\/.+\.png$/)
-  // What the service keeps is the very file that was downloaded.
-  expect(await bytesOf(origin() + kept)).toBe(await bytesOf(origin() + ICON))
+  // What the service keeps is the picture that was downloaded, encoded again by the service.
+  expect(await pixelsOf(origin() + kept)).toEqual(await pixelsOf(origin() + ICON))
   expect(result.foreign).toMatchObject({ ok: false })
 })
 
