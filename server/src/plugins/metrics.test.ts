@@ -66,6 +66,9 @@ describe('the metrics port', () => {
     expect((await fetch(`${origin}/metrics`)).status).toBe(404)
     const text = await scrape(metrics)
     expect(text).toMatch(/^# HELP /m)
+    // The process's own figures beside the service's.
+    expect(text).toMatch(/^process_cpu_user_seconds_total \d/m)
+    expect(text).toMatch(/^nodejs_eventloop_lag_p99_seconds \d/m)
     // SQLite has no pool to watch.
     expect(text).not.toMatch(/^vantiro_db_pool/m)
   })

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { REPLY_CODE } from '@vantiro/envelope'
 import fp from 'fastify-plugin'
 import type * as FastifyMetrics from 'fastify-metrics'
-import { Counter, Gauge, Registry } from 'prom-client'
+import { Counter, Gauge, Histogram, Registry } from 'prom-client'
 import type { RefusalCause } from '../refusals.ts'
 import type { PoolStats } from '../repository/types.ts'
 
@@ -50,19 +50,35 @@ export default fp(
 
     await app.register(fastifyMetrics, {
       endpoint: null,
-      // prom-client's process figures keep an event-loop monitor and an observer of every
-      // collection running; left out, the histogram is the only work a request adds.
-      defaultMetrics: { enabled: false },
-      routeMetrics: {
-        enabled: { histogram: true, summary: false },
-        registeredRoutesOnly: false,
-        invalidRouteGroup: '__unknown__',
-        overrides: {
-          histogram: { buckets: BUCKETS, registers },
-          // Made by the plugin even when off; kept out of every registry.
-          summary: { registers: [] },
-        },
-      },
+      // The process's figures (CPU, memory, event-loop delay, collections), sampled on their
+      // own and read when scraped.
+      defaultMetrics: { enabled: true, register: registry },
+      // The plugin's own route timer (a timer started per request, its labels built and
+      // checked at each answer) cost about a tenth of an uncached list's throughput; the
+      // histogram below is the same figure from the time Fastify already keeps.
+      routeMetrics: { enabled: false },
+    })
+
+    const latency = new Histogram({
+      name: 'http_request_duration_seconds',
+      help: 'request duration in seconds',
+      labelNames: ['method', 'route', 'status_code'],
+      buckets: BUCKETS,
+      registers,
+    })
+    // One child a route, method and status, made at its first answer: the label set is bounded
+    // by the routes (a path no route knows is `__unknown__`), never by the addresses asked.
+    const observers = new Map<string, ReturnType<typeof latency.labels>>()
+    app.addHook('onResponse', (request, reply, done) => {
+      const route = request.routeOptions.url ?? '__unknown__'
+      const key = `${request.method} ${reply.statusCode} ${route}`
+      let observer = observers.get(key)
+      if (!observer) {
+        observer = latency.labels(request.method, route, String(reply.statusCode))
+        observers.set(key, observer)
+      }
+      observer.observe(reply.elapsedTime / 1000)
+      done()
     })
 
     const replies = new Counter({
