@@ -168,10 +168,7 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
   const problems: string[] = []
   const check = (ok: boolean, message: string) => ok || problems.push(message)
 
-  check(
-    Number.isInteger(config.port) && config.port >= 0 && config.port <= 65535,
-    'port: 0 to 65535',
-  )
+  check(isWhole(config.port, 0, 65535), 'port: 0 to 65535')
   check(isText(config.host), 'host: a host name or address')
   check(isText(config.dataDir), 'dataDir: a folder')
   check(isEnvelopeKey(config.envelopeKey), 'envelopeKey: 16 ASCII characters')
@@ -179,10 +176,7 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     config.tokenSecret === undefined || config.tokenSecret.length >= 32,
     'tokenSecret: at least 32 characters',
   )
-  check(
-    Number.isInteger(config.tokenLifetimeSeconds) && config.tokenLifetimeSeconds > 0,
-    'tokenLifetimeSeconds: a positive whole number',
-  )
+  check(isWhole(config.tokenLifetimeSeconds, 1), 'tokenLifetimeSeconds: a positive whole number')
   check(
     config.publicOrigin === undefined || isOrigin(config.publicOrigin),
     'publicOrigin: an origin',
@@ -202,10 +196,7 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     'corsOrigins: a list of origins',
   )
   check(/^[a-z0-9.-]+$/i.test(config.pagesHostname), 'pagesHostname: a host name')
-  check(
-    Number.isInteger(config.profileMaxBytes) && config.profileMaxBytes > 0,
-    'profileMaxBytes: a positive whole number',
-  )
+  check(isWhole(config.profileMaxBytes, 1), 'profileMaxBytes: a positive whole number')
   for (const field of [
     'headersTimeoutMs',
     'requestTimeoutMs',
@@ -213,58 +204,30 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     'keepAliveTimeoutMs',
   ] as const) {
     const value = config[field]
-    check(
-      Number.isInteger(value) && value > 0 && value <= 30_000,
-      `${field}: 1 to 30000 milliseconds`,
-    )
+    check(isWhole(value, 1, 30_000), `${field}: 1 to 30000 milliseconds`)
   }
   check(
     config.headersTimeoutMs <= config.requestTimeoutMs,
     'headersTimeoutMs: at most requestTimeoutMs',
   )
+  check(isWhole(config.maxConnections, 1), 'maxConnections: a positive whole number')
   check(
-    Number.isInteger(config.maxConnections) && config.maxConnections > 0,
-    'maxConnections: a positive whole number',
-  )
-  check(
-    Number.isInteger(config.maxConnectionsPerClient) &&
-      config.maxConnectionsPerClient > 0 &&
-      config.maxConnectionsPerClient <= config.maxConnections,
+    isWhole(config.maxConnectionsPerClient, 1, config.maxConnections),
     'maxConnectionsPerClient: a positive whole number, at most maxConnections',
   )
+  check(isWhole(config.maxPipelinedRequests, 1, 1000), 'maxPipelinedRequests: 1 to 1000')
+  check(isWhole(config.closeDeadlineMs, 0, 30_000), 'closeDeadlineMs: 0 to 30000 milliseconds')
   check(
-    Number.isInteger(config.maxPipelinedRequests) &&
-      config.maxPipelinedRequests > 0 &&
-      config.maxPipelinedRequests <= 1000,
-    'maxPipelinedRequests: 1 to 1000',
-  )
-  check(
-    Number.isInteger(config.closeDeadlineMs) &&
-      config.closeDeadlineMs >= 0 &&
-      config.closeDeadlineMs <= 30_000,
-    'closeDeadlineMs: 0 to 30000 milliseconds',
-  )
-  check(
-    Number.isInteger(config.databaseQueryTimeoutMs) &&
-      config.databaseQueryTimeoutMs > 0 &&
-      config.databaseQueryTimeoutMs < POSTGRES_STATEMENT_TIMEOUT_MS,
+    isWhole(config.databaseQueryTimeoutMs, 1, POSTGRES_STATEMENT_TIMEOUT_MS - 1),
     `databaseQueryTimeoutMs: 1 to ${POSTGRES_STATEMENT_TIMEOUT_MS - 1} milliseconds`,
   )
+  check(isWhole(config.newUserLimit, 1), 'newUserLimit: a positive whole number')
   check(
-    Number.isInteger(config.newUserLimit) && config.newUserLimit > 0,
-    'newUserLimit: a positive whole number',
-  )
-  check(
-    Number.isInteger(config.newUserWindowMs) &&
-      config.newUserWindowMs > 0 &&
-      config.newUserWindowMs <= 24 * 3600_000,
+    isWhole(config.newUserWindowMs, 1, 24 * 3600_000),
     'newUserWindowMs: 1 millisecond to a day',
   )
   check(
-    config.metricsPort === undefined ||
-      (Number.isInteger(config.metricsPort) &&
-        config.metricsPort >= 0 &&
-        config.metricsPort <= 65535),
+    config.metricsPort === undefined || isWhole(config.metricsPort, 0, 65535),
     'metricsPort: 0 to 65535',
   )
   check(typeof config.updateOffer === 'boolean', 'updateOffer: true or false')
@@ -274,20 +237,12 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     config.databaseUrl === undefined || isDatabaseUrl(config.databaseUrl),
     'databaseUrl: a postgres:// address',
   )
-  check(
-    Number.isInteger(config.databasePoolSize) &&
-      config.databasePoolSize > 0 &&
-      config.databasePoolSize <= 100,
-    'databasePoolSize: 1 to 100',
-  )
+  check(isWhole(config.databasePoolSize, 1, 100), 'databasePoolSize: 1 to 100')
   check(
     Array.isArray(config.trustProxy) && config.trustProxy.every(isText),
     'trustProxy: a list of addresses or CIDR ranges',
   )
-  check(
-    Number.isInteger(config.drainMs) && config.drainMs >= 0 && config.drainMs <= 30_000,
-    'drainMs: 0 to 30000 milliseconds',
-  )
+  check(isWhole(config.drainMs, 0, 30_000), 'drainMs: 0 to 30000 milliseconds')
   // Instances on one database must check each other's tokens, so none may make its own secret.
   check(
     config.databaseUrl === undefined || config.tokenSecret !== undefined,
@@ -352,7 +307,7 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
   return resolveConfig({
     ...fromFile,
     dataDir,
-    port: env.PORT !== undefined ? Number(env.PORT) : fromFile.port,
+    port: numberOf(env.PORT, fromFile.port),
     host: env.HOST ?? fromFile.host,
     envelopeKey: env.ENVELOPE_KEY ?? fromFile.envelopeKey,
     tokenSecret: env.TOKEN_SECRET ?? fromFile.tokenSecret,
@@ -360,10 +315,7 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
     pagesOrigin: env.PAGES_ORIGIN ?? fromFile.pagesOrigin,
     sentinelOrigin: env.SENTINEL_ORIGIN ?? fromFile.sentinelOrigin,
     databaseUrl: env.DATABASE_URL || fromFile.databaseUrl,
-    databasePoolSize:
-      env.DATABASE_POOL_SIZE !== undefined
-        ? Number(env.DATABASE_POOL_SIZE)
-        : fromFile.databasePoolSize,
+    databasePoolSize: numberOf(env.DATABASE_POOL_SIZE, fromFile.databasePoolSize),
     databaseQueryTimeoutMs: numberOf(
       env.DATABASE_QUERY_TIMEOUT_MS,
       fromFile.databaseQueryTimeoutMs,
@@ -377,7 +329,7 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
     newUserWindowMs: numberOf(env.NEW_USER_WINDOW_MS, fromFile.newUserWindowMs),
     metricsPort: numberOf(env.METRICS_PORT || undefined, fromFile.metricsPort),
     trustProxy: env.TRUST_PROXY !== undefined ? listOf(env.TRUST_PROXY) : fromFile.trustProxy,
-    drainMs: env.DRAIN_MS !== undefined ? Number(env.DRAIN_MS) : fromFile.drainMs,
+    drainMs: numberOf(env.DRAIN_MS, fromFile.drainMs),
     updateOffer: env.UPDATE_OFFER !== undefined ? env.UPDATE_OFFER !== '0' : fromFile.updateOffer,
     listCache: env.LIST_CACHE !== undefined ? env.LIST_CACHE !== '0' : fromFile.listCache,
     faultInjection:
@@ -389,6 +341,11 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
 /** A number from the environment when set there, else the file's value. */
 function numberOf(text: string | undefined, fallback: number | undefined): number | undefined {
   return text !== undefined ? Number(text) : fallback
+}
+
+/** A whole number from `min` to `max`. */
+function isWhole(value: unknown, min: number, max = Number.MAX_SAFE_INTEGER): boolean {
+  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max
 }
 
 function dropUndefined<T extends object>(value: T): Partial<T> {
