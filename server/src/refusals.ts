@@ -3,15 +3,18 @@
  * connections, the bound on pipelined requests, the rate limit on new users. Every refusal is
  * noted here, and whoever watches (the metrics) subscribes.
  */
-export type RefusalCause =
+export const REFUSAL_CAUSES = [
   /** The process's cap on open connections (`maxConnections`). */
-  | 'connections'
+  'connections',
   /** One client address holding its share of connections (`maxConnectionsPerClient`). */
-  | 'connectionsPerClient'
+  'connectionsPerClient',
   /** One connection with more requests waiting than `maxPipelinedRequests`. */
-  | 'pipelined'
+  'pipelined',
   /** Too many new users from one client address (`newUserLimit`). */
-  | 'newUsers'
+  'newUsers',
+] as const
+
+export type RefusalCause = (typeof REFUSAL_CAUSES)[number]
 
 export interface Refusals {
   note(cause: RefusalCause): void

@@ -4,21 +4,13 @@ import { REPLY_CODE } from '@vantiro/envelope'
 import fp from 'fastify-plugin'
 import type * as FastifyMetrics from 'fastify-metrics'
 import { Counter, Gauge, Histogram, Registry } from 'prom-client'
-import type { RefusalCause } from '../refusals.ts'
+import { REFUSAL_CAUSES } from '../refusals.ts'
 import type { PoolStats } from '../repository/types.ts'
 
 // The package is CommonJS with its plugin under `default`, which Node's own import does not
 // unwrap (a bundler's would), so it is required as CommonJS everywhere.
 const fastifyMetrics = (createRequire(import.meta.url)('fastify-metrics') as typeof FastifyMetrics)
   .default
-
-/** Every cause, so that each has its series from the start, at 0. */
-const CAUSES: Record<RefusalCause, true> = {
-  connections: true,
-  connectionsPerClient: true,
-  pipelined: true,
-  newUsers: true,
-}
 
 /** The database pool's use, each figure a gauge of its own. */
 const POOL_GAUGES: [name: string, help: string, read: (pool: PoolStats) => number][] = [
@@ -37,9 +29,10 @@ const BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5
  * nothing is collected. Each instance keeps its own registry, so several in one process (the
  * tests) do not meet.
  *
- * What costs a request anything is the plugin's route histogram (by route pattern; a path no
- * route knows counts as `__unknown__`) and a counter of sealed answers by their code. The
- * refusals are counted as they are noted, the pool read when scraped.
+ * What costs a request anything is one observation of the latency histogram (by route
+ * pattern; a path no route knows counts as `__unknown__`) and a counter of sealed answers by
+ * their code. The refusals are counted as they are noted, the pool and the process read when
+ * scraped.
  */
 export default fp(
   async (app) => {
@@ -105,7 +98,8 @@ export default fp(
       labelNames: ['cause'],
       registers,
     })
-    for (const cause of Object.keys(CAUSES)) refusals.inc({ cause }, 0)
+    // Every cause has its series from the start, at 0.
+    for (const cause of REFUSAL_CAUSES) refusals.inc({ cause }, 0)
     const unsubscribe = app.refusals.subscribe((cause) => refusals.inc({ cause }))
 
     // Read when scraped, not kept up to date.
