@@ -35,6 +35,11 @@ const object = (properties: Record<string, unknown>, required: string[] = []) =>
 const ok = (data: unknown): OperationResult => ({ code: REPLY_CODE.ok, msg: MESSAGES.ok, data })
 const notFound: OperationResult = { code: REPLY_CODE.notFound, msg: MESSAGES.notFound, data: null }
 const badInput: OperationResult = { code: REPLY_CODE.badInput, msg: MESSAGES.badInput, data: null }
+const failure: OperationResult = {
+  code: REPLY_CODE.serverError,
+  msg: MESSAGES.serverError,
+  data: null,
+}
 
 const pageJson = ({ totalCount, rows }: PageRows) =>
   `{"totalCount":${totalCount},"list":[${rows.join(',')}]}`
@@ -92,11 +97,6 @@ export default async function operations(app: FastifyInstance): Promise<void> {
       max: app.settings.newUserLimit,
       timeWindow: app.settings.newUserWindowMs,
     })
-    const refused: OperationResult = {
-      code: REPLY_CODE.serverError,
-      msg: MESSAGES.serverError,
-      data: null,
-    }
     users.route(
       envelope.route<{ imei: string }>(
         '/info/user/toggleUser',
@@ -119,7 +119,7 @@ export default async function operations(app: FastifyInstance): Promise<void> {
             if (!limit.isAllowed && limit.isExceeded) {
               request.log.info('new user refused: too many from this client address')
               app.refusals.note('newUsers')
-              return refused
+              return failure
             }
             await repository.userForDevice(imei)
           }
