@@ -80,38 +80,10 @@ describe('cleanPicture refuses', () => {
     ['a JPEG declared as PNG', 'image/png', () => made('jpeg')],
     ['a PNG declared as JPEG', 'image/jpeg', () => png],
     ['a GIF declared as WebP', 'image/webp', () => made('gif')],
-    [
-      'a truncated PNG',
-      'image/png',
-      async () => {
-        const whole = await noise('png')
-        return whole.subarray(0, Math.floor(whole.length * 0.6))
-      },
-    ],
-    [
-      'a truncated JPEG',
-      'image/jpeg',
-      async () => {
-        const whole = await noise('jpeg')
-        return whole.subarray(0, Math.floor(whole.length * 0.6))
-      },
-    ],
-    [
-      'a truncated GIF',
-      'image/gif',
-      async () => {
-        const whole = await noise('gif')
-        return whole.subarray(0, Math.floor(whole.length * 0.6))
-      },
-    ],
-    [
-      'a truncated WebP',
-      'image/webp',
-      async () => {
-        const whole = await noise('webp')
-        return whole.subarray(0, Math.floor(whole.length * 0.6))
-      },
-    ],
+    ['a truncated PNG', 'image/png', () => truncated('png')],
+    ['a truncated JPEG', 'image/jpeg', () => truncated('jpeg')],
+    ['a truncated GIF', 'image/gif', () => truncated('gif')],
+    ['a truncated WebP', 'image/webp', () => truncated('webp')],
     ['a picture over the pixel limit', 'image/png', () => made('png', 4100, 4100)],
     ['a picture wider than the side limit', 'image/png', () => made('png', 5000, 1)],
     ['a picture taller than the side limit', 'image/jpeg', () => made('jpeg', 8, 4097)],
@@ -165,6 +137,12 @@ function noise(format: Format) {
   return sharp(pixels, { raw: { width, height, channels: 3 } })
     .toFormat(format)
     .toBuffer()
+}
+
+/** A picture whose file is cut off after 60 % of its bytes. */
+async function truncated(format: Format) {
+  const whole = await noise(format)
+  return whole.subarray(0, Math.floor(whole.length * 0.6))
 }
 
 /**
