@@ -8,7 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startInstance, type Instance } from './cluster.ts'
 import { balancerConfig, haproxyAvailable, startBalancer, type Balancer } from './haproxy.ts'
 import {
+  acceptQueue,
   answerOf,
+  eventually,
   goodRequest,
   halfBody,
   halfHead,
@@ -95,7 +97,10 @@ describe.skipIf(!haproxyAvailable())('through the balancer', () => {
     const hoarder = { ...front, from: '127.0.0.2' }
     const held = await idleSockets(hoarder, PER_SOURCE)
     expect(held).toHaveLength(PER_SOURCE)
+    // Counted once the balancer has taken them all, so the refused one is the next, not a held one
+    expect(await eventually(() => acceptQueue(balancer.port) === 0, 2000, 10)).toBe(true)
     expect(await goodRequest(hoarder)).toBe(0)
+    for (const socket of held) expect(socket.destroyed || socket.readableEnded).toBe(false)
     expect(await goodRequest({ ...front, from: '127.0.0.4' })).toBe(200)
     for (const socket of held) socket.destroy()
   })

@@ -142,6 +142,23 @@ export function residentMiB(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
 }
 
+/**
+ * Connections waiting in the kernel to be accepted on a loopback port we listen on (Linux): a
+ * connect resolves before the listener has taken the socket, let alone counted it.
+ */
+export function acceptQueue(port: number): number {
+  const local = `:${port.toString(16).toUpperCase().padStart(4, '0')}`
+  let waiting = 0
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const [, address, , state, queues] = line.trim().split(/\s+/)
+      // 0A: listening; for a listener the receive queue is its accept backlog
+      if (state === '0A' && address?.endsWith(local)) waiting += parseInt(queues!.split(':')[1]!, 16)
+    }
+  }
+  return waiting
+}
+
 /** Waits until `test` holds or `ms` have passed; whether it held. */
 export async function eventually(test: () => boolean, ms: number, everyMs = 100) {
   const deadline = Date.now() + ms
