@@ -153,7 +153,8 @@ export function acceptQueue(port: number): number {
     for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
       const [, address, , state, queues] = line.trim().split(/\s+/)
       // 0A: listening; for a listener the receive queue is its accept backlog
-      if (state === '0A' && address?.endsWith(local)) waiting += parseInt(queues!.split(':')[1]!, 16)
+      if (state === '0A' && address?.endsWith(local))
+        waiting += parseInt(queues!.split(':')[1]!, 16)
     }
   }
   return waiting
