@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { zipSync } from 'fflate'
+import { Zip, ZipDeflate } from 'fflate'
 import { makeEcdsaP256Pair, makeRsaPair } from '../../../../tools/devKeys.ts'
 import { makePackage, manifestOf, signManifest } from '../../../../tools/package.ts'
 import { checkPackage, type PackageRefusal } from './manifest.ts'
@@ -25,16 +25,42 @@ interface Crafted {
   files?: Map<string, Uint8Array>
   /** Changes the entries after signing. */
   after?: (entries: Record<string, Uint8Array>) => void
+  /** Entries written ahead of those, by any name at all, one of theirs included. */
+  ahead?: [string, Uint8Array][]
+}
+
+/** A zip of these entries in this order, written one by one as named. */
+function zipOf(entries: [string, Uint8Array][]): Uint8Array {
+  const parts: Uint8Array[] = []
+  const zip = new Zip((error, chunk) => {
+    if (error) throw error
+    parts.push(chunk)
+  })
+  for (const [name, content] of entries) {
+    const file = new ZipDeflate(name)
+    zip.add(file)
+    file.push(content, true)
+  }
+  zip.end()
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.byteLength, 0))
+  parts.reduce((at, part) => (out.set(part, at), at + part.byteLength), 0)
+  return out
 }
 
 /** A package put together by hand, for the shapes the packaging script never makes. */
-function craft({ manifest, key = release.privateKey, files = appFiles(), after }: Crafted = {}) {
+function craft({
+  manifest,
+  key = release.privateKey,
+  files = appFiles(),
+  after,
+  ahead = [],
+}: Crafted = {}) {
   const body = text(JSON.stringify(manifest ?? manifestOf(files, APP, '1.0.1')))
   const entries: Record<string, Uint8Array> = { 'manifest.json': body }
   if (key) entries['manifest.sig'] = text(signManifest(body, key))
   for (const [path, content] of files) entries['files/' + path] = content
   after?.(entries)
-  return zipSync(entries)
+  return zipOf([...ahead, ...Object.entries(entries)])
 }
 
 const good = () => makePackage(appFiles(), { appId: APP, version: '1.0.1', ...release })
@@ -108,6 +134,23 @@ describe('checkPackage', () => {
       () => craft({ after: (e) => (e['files/extra.js'] = text('x')) }),
       'files',
     ],
+    ...(
+      [
+        ['"__proto__"', '__proto__', text('x')],
+        ['"constructor"', 'constructor', text('x')],
+        ['"toString"', 'toString', text('x')],
+        ['"files/__proto__"', 'files/__proto__', text('x')],
+        ['a directory with content', 'files/assets/', text('console.log("hidden")')],
+        ['an empty directory', 'files/static/', new Uint8Array(0)],
+        ['a file beside the files folder', 'index.html', text('<p>elsewhere</p>')],
+        ['another copy of a listed file', 'files/index.html', text('<p>the other page</p>')],
+        ['another copy of the manifest', 'manifest.json', text('{}')],
+      ] as const
+    ).map(([what, name, content]): [string, () => Uint8Array, PackageRefusal] => [
+      `an entry ${what}`,
+      () => craft({ ahead: [[name, content]] }),
+      'files',
+    ]),
     [
       'a listed file missing',
       () => craft({ after: (e) => delete e['files/assets/index-a1.js'] }),

@@ -136,24 +136,48 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-function unpack(bytes: Uint8Array): Record<string, Uint8Array> | PackageRefusal {
-  let count = 0
+/** A name a package's zip may hold: the manifest, its signature, or a file under the files folder. */
+function isEntryName(name: string): boolean {
+  if (name === MANIFEST_NAME || name === SIGNATURE_NAME) return true
+  return name.startsWith(FILES_FOLDER) && isPackagePath(name.slice(FILES_FOLDER.length))
+}
+
+/**
+ * The zip's entries in its directory's order, read as a list of names rather than as the keys
+ * of one object. Any entry of another name (a folder, empty or not, included) or a name given
+ * twice refuses the package before anything of it is inflated: two readers could take
+ * different copies of one name, and nothing but the files the manifest lists is ever installed.
+ */
+function unpack(bytes: Uint8Array): Map<string, Uint8Array> | PackageRefusal {
+  const names: string[] = []
+  const seen = new Set<string>()
   let declared = 0
-  let tooLarge = false
+  let refusal: PackageRefusal | null = null
   try {
-    const entries = unzipSync(bytes, {
+    const inflated = unzipSync(bytes, {
       filter: (file) => {
-        count += 1
+        if (refusal) return false
+        names.push(file.name)
         declared += file.originalSize
-        if (count > PACKAGE_LIMITS.files + 2 || declared > PACKAGE_LIMITS.unpackedBytes) {
-          tooLarge = true
+        if (names.length > PACKAGE_LIMITS.files + 2 || declared > PACKAGE_LIMITS.unpackedBytes) {
+          refusal = 'too-large'
+        } else if (!isEntryName(file.name) || seen.has(file.name)) {
+          refusal = 'files'
         }
-        return !tooLarge
+        seen.add(file.name)
+        return !refusal
       },
     })
-    return tooLarge ? 'too-large' : entries
+    if (refusal) return refusal
+    const entries = new Map<string, Uint8Array>()
+    for (const name of names) {
+      const content = Object.hasOwn(inflated, name) ? inflated[name] : undefined
+      if (!content) return 'not-a-package'
+      entries.set(name, content)
+    }
+    return entries
   } catch {
-    return tooLarge ? 'too-large' : 'not-a-package'
+    return refusal ?? 'not-a-package'
   }
 }
 
@@ -169,8 +193,8 @@ export async function checkPackage(bytes: Uint8Array, trust: PackageTrust): Prom
   const entries = unpack(bytes)
   if (typeof entries === 'string') return refuse(entries)
 
-  const manifestBytes = entries[MANIFEST_NAME]
-  const signatureText = entries[SIGNATURE_NAME]
+  const manifestBytes = entries.get(MANIFEST_NAME)
+  const signatureText = entries.get(SIGNATURE_NAME)
   if (!manifestBytes) return refuse('not-a-package')
   if (!signatureText) return refuse('unsigned')
   const signature = base64Bytes(new TextDecoder().decode(signatureText).trim())
@@ -197,13 +221,14 @@ export async function checkPackage(bytes: Uint8Array, trust: PackageTrust): Prom
   if (compareVersions(manifest.version, trust.installedVersion) <= 0) return refuse('not-newer')
 
   const listed = new Set(manifest.files.map((f) => FILES_FOLDER + f.path))
-  for (const name of Object.keys(entries)) {
-    if (name === MANIFEST_NAME || name === SIGNATURE_NAME || name.endsWith('/')) continue
-    if (!listed.has(name)) return refuse('files')
+  for (const name of entries.keys()) {
+    if (name !== MANIFEST_NAME && name !== SIGNATURE_NAME && !listed.has(name)) {
+      return refuse('files')
+    }
   }
   const files = new Map<string, Uint8Array>()
   for (const file of manifest.files) {
-    const content = entries[FILES_FOLDER + file.path]
+    const content = entries.get(FILES_FOLDER + file.path)
     if (!content) return refuse('files')
     if (content.byteLength !== file.size || (await sha256Hex(content)) !== file.sha256) {
       return refuse('hash')
