@@ -58,12 +58,14 @@ test('a download reports its states and saves the file; a missing one saves noth
         url: url + '?v=1',
         folder: '_downloads/',
         timeoutMs: 5000,
+        maxBytes: 1024 * 1024,
         onState: (s) => states.push(s.state),
       })
       const missing = await http.download({
         url: '/packages/nothing-here.wgt',
         folder: '_downloads/',
         timeoutMs: 5000,
+        maxBytes: 1024 * 1024,
         onState: () => {},
       })
       return { states, saved, missing }
@@ -91,7 +93,13 @@ test('a downloaded file goes up as a portrait; a file from elsewhere is not read
   const result = await onPlatform(
     app,
     async ({ http }, { icon, data }) => {
-      await http.download({ url: icon, folder: '_downloads/', timeoutMs: 5000, onState: () => {} })
+      await http.download({
+        url: icon,
+        folder: '_downloads/',
+        timeoutMs: 5000,
+        maxBytes: 1024 * 1024,
+        onState: () => {},
+      })
       const sent = await http.upload({
         url: '/info/user/modifyProfile',
         header: { data },

@@ -242,6 +242,11 @@ export interface DownloadRequest {
   /** Folder of the app's files, e.g. "_downloads/". */
   folder: string
   timeoutMs: number
+  /**
+   * The most the file may hold: an answer announcing more is refused before its body is read,
+   * and one bringing more is cut off there; either way the download fails and nothing is kept.
+   */
+  maxBytes: number
   onState(state: DownloadState): void
 }
 

@@ -34,14 +34,26 @@ function announcedSize(response: Response): number {
   return Number.isFinite(length) && length > 0 ? length : 0
 }
 
+class TooLarge extends Error {
+  constructor(limit: number) {
+    super(`more than ${limit} bytes`)
+  }
+}
+
 /**
  * Downloads by GET into the app's download folder. States: 1 when it starts, 3 for every chunk,
- * 4 when it has ended (whatever the outcome, so a progress display never stays up). The time-out
- * counts from the last byte received, so a large package on a slow line is not cut off.
+ * 4 once the file is saved (a failed download reports none; its caller clears the display).
+ * The time-out counts from the last byte received, so a large package on a slow line is not cut
+ * off.
+ *
+ * The body streams into the folder as it comes, never whole in memory, and stops at the
+ * request's `maxBytes`: an answer announcing more is refused before its body is read, one
+ * bringing more is cut off there. A download that fails keeps no file under its name.
  */
 export async function download(req: DownloadRequest): Promise<HttpOutcome<DownloadRecord>> {
   const name = downloadFileName(req.url)
   const path = downloadFolder(req.folder) + name
+  const limit = req.maxBytes
   const controller = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
   let timedOut = false
@@ -72,33 +84,46 @@ export async function download(req: DownloadRequest): Promise<HttpOutcome<Downlo
       await response.body?.cancel().catch(() => {})
       return { ok: true, value: { filename: '', status: response.status, size: 0 } }
     }
-    if (!cacheAvailable()) throw new Error('no storage for downloads here')
     total = announcedSize(response)
-    const chunks: Uint8Array<ArrayBuffer>[] = []
-    const reader = response.body?.getReader()
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        idle()
-        chunks.push(value)
-        received += value.byteLength
-        state(3, received, total)
-      }
+    const refusal = !cacheAvailable()
+      ? new Error('no storage for downloads here')
+      : total > limit
+        ? new TooLarge(limit)
+        : null
+    if (refusal) {
+      await response.body?.cancel().catch(() => {})
+      throw refusal
     }
+    const counted = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        received += chunk.byteLength
+        // Thrown here, it cancels the answer's body: nothing more is read.
+        if (received > limit) throw new TooLarge(limit)
+        idle()
+        state(3, received, total)
+        out.enqueue(chunk)
+      },
+    })
     const type = response.headers.get('content-type') ?? 'application/octet-stream'
-    const file = new Blob(chunks, { type })
     const cache = await caches.open(CACHE_NAME)
+    // The cache reads the body to its end before it keeps the entry; a body that fails is not kept.
     await cache.put(
       fileKey(path),
-      new Response(file, {
-        headers: { 'content-type': type, 'content-length': String(file.size) },
+      new Response(response.body?.pipeThrough(counted) ?? null, {
+        headers: { 'content-type': type },
       }),
     )
     // Finished means a saved file; a download that failed reports no state 4.
     state(4, received, total)
-    return { ok: true, value: { filename: path, status: 200, size: file.size } }
+    return { ok: true, value: { filename: path, status: 200, size: received } }
   } catch (error) {
+    controller.abort()
+    if (cacheAvailable()) {
+      await caches
+        .open(CACHE_NAME)
+        .then((cache) => cache.delete(fileKey(path)))
+        .catch(() => false)
+    }
     const why = timedOut ? 'timeout' : error instanceof Error ? error.message : String(error)
     return { ok: false, error: { errMsg: `downloadFile:fail ${why}` } }
   } finally {

@@ -10,19 +10,14 @@
  * its build: never by anything the package or the service says about itself.
  */
 import { unzipSync } from 'fflate'
+import { PACKAGE_LIMITS } from './limits.ts'
 import { compareVersions, isVersionName } from './version.ts'
+
+export { PACKAGE_LIMITS }
 
 export const MANIFEST_NAME = 'manifest.json'
 export const SIGNATURE_NAME = 'manifest.sig'
 export const FILES_FOLDER = 'files/'
-
-/** Limits that keep a hostile package from taking the device's memory. */
-export const PACKAGE_LIMITS = {
-  packageBytes: 64 * 1024 * 1024,
-  unpackedBytes: 128 * 1024 * 1024,
-  files: 2000,
-  pathLength: 200,
-}
 
 /**
  * Paths a package may never hold: the service's own (API, downloads, pictures, the lookup, the

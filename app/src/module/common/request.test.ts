@@ -505,24 +505,34 @@ describe('callCGI: uploads and downloads', () => {
     expect([replies, failures]).toEqual([[], []])
   })
 
+  // A resource package is cut off where its check would refuse it; an installer package may be larger.
+  const MiB = 1024 * 1024
   it.each([
     {
       path: 'http://127.0.0.1:8080/p/a.wgt',
       params: { v: '1.0 b&c', n: 2 },
       url: 'http://127.0.0.1:8080/p/a.wgt?v=1.0%20b%26c&n=2',
+      maxBytes: 64 * MiB,
     },
     {
       path: 'http://127.0.0.1:8080/p/a.apk?x=1',
       params: { v: 'é' },
       url: 'http://127.0.0.1:8080/p/a.apk?x=1&v=%C3%A9',
+      maxBytes: 256 * MiB,
     },
-    { path: 'http://127.0.0.1:8080/p/a.wgt', params: {}, url: 'http://127.0.0.1:8080/p/a.wgt' },
-  ])('a download of $path asks for $url', async ({ path, params, url }) => {
+    {
+      path: 'http://127.0.0.1:8080/p/a.WGT',
+      params: {},
+      url: 'http://127.0.0.1:8080/p/a.WGT',
+      maxBytes: 64 * MiB,
+    },
+  ])('a download of $path asks for $url, at most $maxBytes bytes', async (row) => {
+    const { path, params, url, maxBytes } = row
     const { mem, call } = await started()
     mem.route(() => ({ download: { filename: '_downloads/a', status: 200, size: 1 } }))
     call(path, 'DOWNLOAD', params)
     await mem.settle()
-    expect(mem.exchanges[0]!.request).toMatchObject({ url, folder: '_downloads/' })
+    expect(mem.exchanges[0]!.request).toMatchObject({ url, folder: '_downloads/', maxBytes })
   })
 
   it('a finished download reports its record, stores "0" and drives the notification', async () => {

@@ -6,6 +6,7 @@ import { REPLY_CODE, type ServiceReply } from '@vantiro/envelope/contract'
 import { sealEnvelopeLater } from '@vantiro/envelope/web'
 import { platform } from '../../framework/current.ts'
 import { downloadFileName } from '../../framework/files.ts'
+import { downloadLimit } from '../../framework/update/limits.ts'
 import type {
   DownloadRecord,
   DownloadState,
@@ -105,6 +106,7 @@ export async function download(address: string): Promise<HttpOutcome<DownloadRec
     url: address,
     folder: DOWNLOAD_FOLDER,
     timeoutMs: config.downloadTimeoutMs,
+    maxBytes: downloadLimit(fileName),
     onState: (state) => onDownloadState(state, fileName),
   })
   if (!downloadSaved(outcome)) downloadNotice.clearNotification()
