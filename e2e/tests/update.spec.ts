@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { shot, topScreen } from '../support/app.ts'
+import { startEndlessServer } from '../support/endless.ts'
 import { makeTestPackages, offerPackage, type TestPackages } from '../support/packages.ts'
-import { startService, type RunningService } from '../support/service.ts'
+import { REPO, startService, type RunningService } from '../support/service.ts'
 
 // The update's own service, with the offer on: it answers the record of server/seed/update.json
 // (1.0.1, /packages/vantiro-1.0.1.wgt) to this build, which is 1.0.0.
@@ -208,6 +209,98 @@ test('a build of the origin newer than the installed package runs', async ({ pag
       })
   } finally {
     await own.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+})
+
+/** Counts, in the page, the bytes the app reads of the answers from `origin`. */
+async function countBytesRead(page: Page, origin: string) {
+  await page.addInitScript((watched) => {
+    const read = { bytes: 0 }
+    ;(window as unknown as { bytesRead: typeof read }).bytesRead = read
+    const original = window.fetch.bind(window)
+    window.fetch = async (input, init) => {
+      const response = await original(input, init)
+      const url = input instanceof Request ? input.url : String(input)
+      if (!url.startsWith(watched) || !response.body) return response
+      const counted = new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, out) {
+          read.bytes += chunk.byteLength
+          out.enqueue(chunk)
+        },
+      })
+      const { status, statusText, headers } = response
+      return new Response(response.body.pipeThrough(counted), { status, statusText, headers })
+    }
+  }, origin)
+  return () =>
+    page.evaluate(() => (window as unknown as { bytesRead: { bytes: number } }).bytesRead.bytes)
+}
+
+test('a package without end stops at the package limit with "下载失败"; nothing is kept', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000)
+  // The largest resource package the app takes, and the chunks read past it before it stops.
+  const LIMIT = 64 * 1024 * 1024
+  const READ_AHEAD = 4 * 1024 * 1024
+  const BACKSTOP = 4 * LIMIT
+  const endless = await startEndlessServer(BACKSTOP)
+  // A service of its own, whose update record offers the package of the endless server.
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-endless-'))
+  const seedDir = join(dataDir, 'seed')
+  cpSync(join(REPO, 'server', 'seed'), seedDir, { recursive: true })
+  writeFileSync(
+    join(seedDir, 'update.json'),
+    JSON.stringify({
+      version: '1.0.1',
+      url: endless.origin + '/packages/vantiro-1.0.1.wgt',
+      remark: '推荐详情新增赛果标记',
+      force: false,
+    }),
+  )
+  const config = join(dataDir, 'config.json')
+  writeFileSync(config, JSON.stringify({ seedDir }))
+  const own = await startService({ UPDATE_OFFER: '1', LOG_LEVEL: 'warn', CONFIG: config })
+  try {
+    for (const [why, headers, readAtMost] of [
+      ['a body without end', {}, LIMIT + READ_AHEAD],
+      // Refused on its announced length, before its body is read.
+      [
+        'a body announcing more than the limit',
+        { 'content-length': String(LIMIT + 1) },
+        READ_AHEAD,
+      ],
+    ] as const) {
+      await test.step(why, async () => {
+        endless.headers = headers
+        const before = endless.sent()
+        const context = await browser.newContext()
+        const page = await context.newPage()
+        const bytesRead = await countBytesRead(page, endless.origin)
+        await open(page, { at: own.origin })
+        await confirmOffer(page)
+        await expect(toast(page, '下载失败')).toBeVisible({ timeout: 60_000 })
+        if (why === 'a body without end') await shot(page, 'update-download-endless.png')
+        expect(await bytesRead()).toBeLessThanOrEqual(readAtMost)
+        // The app hung up on the answer: the server never reached its backstop.
+        await expect.poll(() => endless.idle(), { timeout: 15_000 }).toBe(true)
+        expect(endless.sent() - before).toBeLessThan(BACKSTOP)
+        const downloads = await page.evaluate(async () =>
+          (await caches.has('vantiro-downloads'))
+            ? (await (await caches.open('vantiro-downloads')).keys()).map((r) => r.url)
+            : [],
+        )
+        expect(downloads).toEqual([])
+        expect(await workerState(page)).toEqual({ workers: 0, packages: 0 })
+        await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+        expect(await aboutVersion(page)).toBe('当前版本: 1.0.0')
+        await context.close()
+      })
+    }
+  } finally {
+    await own.stop()
+    await endless.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 })
