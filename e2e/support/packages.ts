@@ -59,6 +59,10 @@ export function makeTestPackages(): TestPackages {
       'signed by another key': pack('1.0.1', makeEcdsaP256Pair().privateKey),
       'signed, of the installed version': pack('1.0.0'),
       'signed, of a lower version': pack('0.9.0'),
+      'signed, with a folder entry holding a script': zipSync({
+        ...entries,
+        'files/assets/': new TextEncoder().encode('console.log("not listed")'),
+      }),
     },
     newerBuildDir,
     remove: () => rmSync(newerBuildDir, { recursive: true, force: true }),
