@@ -13,8 +13,6 @@ import { unzipSync } from 'fflate'
 import { PACKAGE_LIMITS } from './limits.ts'
 import { compareVersions, isVersionName } from './version.ts'
 
-export { PACKAGE_LIMITS }
-
 export const MANIFEST_NAME = 'manifest.json'
 export const SIGNATURE_NAME = 'manifest.sig'
 export const FILES_FOLDER = 'files/'
