@@ -111,6 +111,16 @@ export function withReady(state: UpdateState, now: number): UpdateState {
   return { ...state, trial: null, lastGood: current }
 }
 
+/**
+ * The files of a package are gone (the browser may clear storage). In place of the package that
+ * runs comes the last good one, or the origin's build when that is gone too or there is none.
+ */
+export function withFilesGone(state: UpdateState, gone: PackageRef): UpdateState {
+  const lastGood = state.lastGood && state.lastGood.cache !== gone.cache ? state.lastGood : null
+  if (state.current?.cache !== gone.cache) return { ...state, lastGood }
+  return { ...state, current: lastGood, lastGood, trial: null, running: lastGood?.version ?? null }
+}
+
 /** The caches a state still needs. */
 export function keptCaches(state: UpdateState): Set<string> {
   return new Set([state.current?.cache, state.lastGood?.cache].filter((c): c is string => !!c))

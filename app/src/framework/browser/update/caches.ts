@@ -15,6 +15,26 @@ export function updateStorageAvailable(): boolean {
   return typeof caches !== 'undefined'
 }
 
+/** The lock that the window and the worker both take to change what the updater keeps. */
+export const UPDATE_LOCK = 'vantiro-update'
+
+/** Whether the Web Locks API is there, which an install needs (see `exclusive`). */
+export function locksAvailable(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.locks
+}
+
+/**
+ * Runs `work` holding the updater's lock. The lock is the origin's, shared by every window and
+ * worker, so a read of the state and the writes or deletions that follow from it never overlap
+ * another's: an install's new cache is never taken for an unused one, and no change of the state
+ * is lost. Without the Web Locks API it runs unlocked: such a browser never installs a package,
+ * so there is no install to overlap.
+ */
+export async function exclusive<T>(work: () => Promise<T>): Promise<T> {
+  if (!locksAvailable()) return work()
+  return await navigator.locks.request(UPDATE_LOCK, () => work())
+}
+
 /** The stored state; the empty state when there is none, without making its cache. */
 export async function readState(): Promise<UpdateState> {
   if (!updateStorageAvailable() || !(await caches.has(STATE_CACHE))) return EMPTY_STATE
@@ -42,7 +62,7 @@ export function packageCacheName(version: string): string {
   return `${PACKAGE_CACHE_PREFIX}${version}-${Date.now().toString(36)}${random}`
 }
 
-/** Removes the package caches the state no longer names. */
+/** Removes the package caches the state no longer names; the caller holds the lock. */
 export async function dropUnusedPackages(state: UpdateState): Promise<void> {
   const kept = keptCaches(state)
   for (const name of await caches.keys()) {
@@ -50,7 +70,7 @@ export async function dropUnusedPackages(state: UpdateState): Promise<void> {
   }
 }
 
-/** Removes everything the updater kept. */
+/** Removes everything the updater kept; the caller holds the lock. */
 export async function dropEverything(): Promise<void> {
   await dropUnusedPackages(EMPTY_STATE)
   await caches.delete(STATE_CACHE)

@@ -7,6 +7,7 @@ import { withReady } from '../../update/state.ts'
 import {
   dropEverything,
   dropUnusedPackages,
+  exclusive,
   readState,
   STATE_CACHE,
   updateStorageAvailable,
@@ -18,30 +19,44 @@ import { activeWorker } from './install.ts'
 export async function reportReady(log: (...args: unknown[]) => void): Promise<void> {
   const controller = navigator.serviceWorker?.controller
   if (!controller || !updateStorageAvailable()) return
-  const state = await readState()
-  const next = withReady(state, Date.now())
-  if (next === state) return
-  await writeState(next)
+  // The time of the signal, not of its write, which may wait on the lock.
+  const now = Date.now()
+  const next = await exclusive(async () => {
+    const state = await readState()
+    const ready = withReady(state, now)
+    if (ready === state) return null
+    await writeState(ready)
+    return ready
+  })
+  if (!next) return
   controller.postMessage({ type: 'state' })
   log('[update] version', next.current?.version, 'reported ready')
 }
 
-/** The worker registered (and asked for a newer script) while a package is installed, else none. */
+/**
+ * The worker registered (and asked for a newer script) while a package is installed, else none.
+ * The lock is held from the read of the state to the last cache deleted after it, so an install
+ * in any window either comes before the read or waits until the upkeep is done.
+ */
 export async function keepWorker(_log: (...args: unknown[]) => void): Promise<void> {
   if (!('serviceWorker' in navigator) || !updateStorageAvailable()) return
-  const kept = await caches.has(STATE_CACHE)
-  const state = await readState()
-  if (!state.current) {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) {
-      await registration.unregister()
+  const registration = await exclusive(async () => {
+    const kept = await caches.has(STATE_CACHE)
+    const state = await readState()
+    if (!state.current) {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) {
+        await registration.unregister()
+      }
+      if (kept) await dropEverything()
+      return null
     }
-    if (kept) await dropEverything()
-    return
-  }
-  const registration = await navigator.serviceWorker.getRegistration('/')
-  if (registration) await registration.update().catch(() => {})
-  else await activeWorker()
-  await dropUnusedPackages(state)
+    const registration = await navigator.serviceWorker.getRegistration('/')
+    if (!registration) await activeWorker()
+    await dropUnusedPackages(state)
+    return registration ?? null
+  })
+  // The network's part, outside the lock: an install does not wait on it.
+  await registration?.update().catch(() => {})
 }
 
 /** The version the running page came from: a package's, or null for the origin's own build. */

@@ -7,8 +7,14 @@
  * the downloads, the pictures, the lookup and anything it has no package file for go to the
  * network as they are. With no package installed it answers nothing at all.
  */
-import { atStart, EMPTY_STATE, type PackageRef, type UpdateState } from '../../update/state.ts'
-import { dropUnusedPackages, readState, WORKER_PATH, writeState } from './caches.ts'
+import {
+  atStart,
+  EMPTY_STATE,
+  withFilesGone,
+  type PackageRef,
+  type UpdateState,
+} from '../../update/state.ts'
+import { dropUnusedPackages, exclusive, readState, WORKER_PATH, writeState } from './caches.ts'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -90,32 +96,48 @@ async function fetchOrigin(request: Request): Promise<{ response: Response; html
 
 /** A start of the app: which build runs is decided here, once per start. */
 async function start(request: Request): Promise<Response> {
-  const state = await load()
-  if (!state.current) return fetch(request)
+  if (!(await load()).current) return fetch(request)
   const origin = await fetchOrigin(request)
-  const decision = atStart(state, Date.now(), origin ? pageVersion(origin.html) : null)
+  const originVersion = origin ? pageVersion(origin.html) : null
+  // Under the lock, as the state read here is written back and the caches it no longer names
+  // are deleted: an install in a window meanwhile would be lost.
+  const page = await exclusive(() => decideStart(originVersion)).catch(() => undefined)
+  return page ?? origin?.response ?? fetch(request)
+}
+
+/** The page of the package this start runs, moving the state on; none: the origin's build. */
+async function decideStart(originVersion: string | null): Promise<Response | undefined> {
+  let state: UpdateState
+  try {
+    state = await readState()
+  } catch {
+    return undefined // unreadable now: the origin's build runs this once, and nothing is written
+  }
+  const decision = atStart(state, Date.now(), originVersion)
   let next = decision.state
+  let serve = decision.serve
   let page: Response | undefined
-  if (decision.serve) {
-    page = await (await caches.open(decision.serve.cache)).match('/index.html')
-    // Its files are gone (the browser may clear storage): the origin's build runs.
-    if (!page) next = { ...next, current: null, lastGood: null, trial: null, running: null }
+  while (serve) {
+    page = await caches.match('/index.html', { cacheName: serve.cache })
+    if (page) break
+    console.warn('[update] the files of', serve.version, 'are gone')
+    next = withFilesGone(next, serve)
+    serve = next.current
   }
   known = next
   await writeState(next).catch(() => {})
   if (next.rolledBack && next.rolledBack !== state.rolledBack) {
     console.warn('[update] no ready signal from', next.rolledBack, '- taken back')
   }
-  void dropUnusedPackages(next).catch(() => {})
-  if (page) return page
-  return origin?.response ?? fetch(request)
+  await dropUnusedPackages(next).catch(() => {})
+  return page
 }
 
 /** A file of the package that runs, or the network's answer when it has none. */
 async function packageFile(request: Request, url: URL): Promise<Response> {
   const pkg = servedPackage(known ?? (await load()))
   if (pkg) {
-    const hit = await (await caches.open(pkg.cache)).match(url.pathname)
+    const hit = await caches.match(url.pathname, { cacheName: pkg.cache })
     if (hit) return hit
   }
   return fetch(request)
