@@ -2,11 +2,12 @@
  * Resource packages for the update's tests, made by the packaging script's own functions: a good
  * one of a build at 1.0.1, and every way a package can be wrong.
  */
-import { readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { zipSync, unzipSync } from 'fflate'
 import { makeEcdsaP256Pair } from '../../tools/devKeys.ts'
 import { appId, buildApp, buildFiles, makePackage, releaseKeyPair } from '../../tools/package.ts'
+import { REPO } from './service.ts'
 
 /** The name the service's update record offers (server/seed/update.json). */
 export const OFFERED_FILE = 'vantiro-1.0.1.wgt'
@@ -14,6 +15,8 @@ export const OFFERED_FILE = 'vantiro-1.0.1.wgt'
 export interface TestPackages {
   /** A build of the app at 1.0.1, packaged and signed by the release key. */
   good: Uint8Array
+  /** The build at 1.0.2 (`newerBuildDir`), packaged and signed by the release key. */
+  newer: Uint8Array
   /** Signed at 1.0.1, but its page never starts the app: it never reports ready. */
   silent: Uint8Array
   /** Packages that must be refused, by what is wrong with them. */
@@ -51,6 +54,7 @@ export function makeTestPackages(): TestPackages {
   )
   return {
     good,
+    newer: pack('1.0.2', key.privateKey, buildFiles(newerBuildDir)),
     silent: pack('1.0.1', key.privateKey, silentFiles),
     refused: {
       'one byte of its code changed': zipSync(flipped),
@@ -76,4 +80,20 @@ export function offerPackage(dataDir: string, bytes: Uint8Array): void {
 
 export function readOffered(dataDir: string): Uint8Array {
   return new Uint8Array(readFileSync(join(dataDir, 'packages', OFFERED_FILE)))
+}
+
+/**
+ * A seed folder like the service's own whose update record offers `version`, with its package
+ * put where the service serves it; gives the settings file that points the service at them.
+ */
+export function offerVersion(dataDir: string, version: string, bytes: Uint8Array): string {
+  const seedDir = join(dataDir, `seed-${version}`)
+  cpSync(join(REPO, 'server', 'seed'), seedDir, { recursive: true })
+  const record = JSON.parse(readFileSync(join(seedDir, 'update.json'), 'utf8')) as object
+  const url = `/packages/vantiro-${version}.wgt`
+  writeFileSync(join(seedDir, 'update.json'), JSON.stringify({ ...record, version, url }))
+  writeFileSync(join(dataDir, url), bytes)
+  const config = join(dataDir, `config-${version}.json`)
+  writeFileSync(config, JSON.stringify({ seedDir }))
+  return config
 }

@@ -4,7 +4,12 @@ import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { shot, topScreen } from '../support/app.ts'
 import { startEndlessServer } from '../support/endless.ts'
-import { makeTestPackages, offerPackage, type TestPackages } from '../support/packages.ts'
+import {
+  makeTestPackages,
+  offerPackage,
+  offerVersion,
+  type TestPackages,
+} from '../support/packages.ts'
 import { REPO, startService, type RunningService } from '../support/service.ts'
 
 // The update's own service, with the offer on: it answers the record of server/seed/update.json
@@ -52,6 +57,24 @@ async function workerState(page: Page) {
     workers: (await navigator.serviceWorker.getRegistrations()).length,
     packages: (await caches.keys()).filter((name) => name.startsWith('vantiro-app-')).length,
   }))
+}
+
+/** The updater's stored state, and whether each package it names still holds its page. */
+async function updateState(page: Page) {
+  return page.evaluate(async () => {
+    const hit = await caches.match('/__vantiro/update-state', { cacheName: 'vantiro-update' })
+    const state = hit
+      ? ((await hit.json()) as Record<string, { version: string; cache: string }>)
+      : {}
+    const whole = async (name: 'current' | 'lastGood') => {
+      const cacheName = state[name]?.cache
+      return !!cacheName && !!(await caches.match('/index.html', { cacheName }))
+    }
+    return {
+      ...state,
+      whole: { current: await whole('current'), lastGood: await whole('lastGood') },
+    }
+  })
 }
 
 /** Offers the good package, installs it and restarts into it. */
@@ -301,6 +324,84 @@ test('a package without end stops at the package limit with "下载失败"; noth
   } finally {
     await own.stop()
     await endless.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+})
+
+test('an install while the upkeep after a start is at work ends on the new version, the one before kept as the way back', async ({
+  page,
+}) => {
+  test.setTimeout(120_000)
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-update-'))
+  let own = await startService({ UPDATE_OFFER: '1', LOG_LEVEL: 'warn' }, { dataDir })
+  try {
+    offerPackage(dataDir, packages.good)
+    await installGood(page, own.origin)
+    expect(await aboutVersion(page)).toBe('当前版本: 1.0.1')
+    // 1.0.1 reports ready: the way back for the next version.
+    await expect.poll(() => updateState(page)).toMatchObject({ running: '1.0.1', trial: null })
+
+    await own.stop()
+    const config = offerVersion(dataDir, '1.0.2', packages.newer)
+    own = await startService(
+      { UPDATE_OFFER: '1', LOG_LEVEL: 'warn', CONFIG: config },
+      { dataDir, port: own.port },
+    )
+    // At the next start the upkeep is held at its look for unused caches: after its read of the
+    // state, before anything it deletes.
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('hold-upkeep')) return
+      sessionStorage.removeItem('hold-upkeep')
+      const keys = CacheStorage.prototype.keys
+      let release = () => {}
+      const released = new Promise<void>((resolve) => (release = resolve))
+      const upkeep = { held: false, release }
+      Object.assign(window, { upkeep })
+      CacheStorage.prototype.keys = function (this: CacheStorage) {
+        if (upkeep.held) return keys.call(this)
+        upkeep.held = true
+        return released.then(() => keys.call(this))
+      }
+    })
+    await page.evaluate(() => sessionStorage.setItem('hold-upkeep', '1'))
+    await page.reload()
+    await expect(dialog(page)).toContainText('新版本(1.0.2)')
+    await page.waitForFunction(() => (window as { upkeep?: { held: boolean } }).upkeep?.held)
+    await dialog(page).locator('.van-dialog__confirm').tap()
+
+    // The install goes as far as it may while the upkeep is at work: to its end, or to the lock
+    // that the upkeep holds.
+    const installed = () => dialog(page).filter({ hasText: '新版本更新完成' })
+    await expect
+      .poll(async () => {
+        if (await installed().count()) return 'installed'
+        const locks = await page.evaluate(() => navigator.locks.query())
+        return locks.pending?.length ? 'waiting for the upkeep' : 'on its way'
+      })
+      .not.toBe('on its way')
+    await page.evaluate(() =>
+      (window as unknown as { upkeep: { release(): void } }).upkeep.release(),
+    )
+
+    await expect(installed()).toBeVisible()
+    expect(await updateState(page)).toMatchObject({
+      current: { version: '1.0.2' },
+      lastGood: { version: '1.0.1' },
+      trial: { startedAt: null },
+      whole: { current: true, lastGood: true },
+    })
+    const restart = page.waitForResponse((r) => r.request().isNavigationRequest())
+    await installed().locator('.van-dialog__confirm').tap()
+    expect((await restart).fromServiceWorker()).toBe(true)
+    expect(await aboutVersion(page)).toBe('当前版本: 1.0.2')
+    await shot(page, 'update-about-1.0.2.png')
+    expect(await updateState(page)).toMatchObject({
+      current: { version: '1.0.2' },
+      running: '1.0.2',
+      whole: { current: true, lastGood: true },
+    })
+  } finally {
+    await own.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 })

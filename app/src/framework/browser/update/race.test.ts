@@ -15,7 +15,8 @@ vi.mock('../download.ts', () => ({
   readDownloadedFile: async () => ({ arrayBuffer: async () => new ArrayBuffer(8) }),
 }))
 // The package's checks have their own tests; here it is a good package of 1.0.2.
-vi.mock('../../update/manifest.ts', () => ({
+vi.mock('../../update/manifest.ts', async (original) => ({
+  ...(await original<object>()),
   checkPackage: async () => {
     const files = new Map([
       ['index.html', new TextEncoder().encode('1.0.2')],
