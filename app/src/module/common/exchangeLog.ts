@@ -1,6 +1,7 @@
 /**
  * The exchange log: one record per request, written in dev and beta builds only, with every
- * token field masked. In other builds no record is made at all.
+ * credential masked: the session token, and the device id that mints one. In other builds no
+ * record is made at all.
  */
 import { platform } from '../../framework/current.ts'
 import { config } from '../../config/index.ts'
@@ -53,9 +54,13 @@ export function writeLog(log: ExchangeLog | null, response: LoggedResponse): voi
 }
 
 const MASK = '***'
-const SECRET_FIELDS = new Set(['tokenAuth', 'tokenSign', 'auth', 'sign'])
+/**
+ * The token's halves, and the device id: a renewal with the id alone returns the same user, so
+ * the id is as much a credential as the token it is exchanged for.
+ */
+const SECRET_FIELDS = new Set(['tokenAuth', 'tokenSign', 'auth', 'sign', 'imei'])
 
-/** A copy with every token field replaced by a mask, at any depth. */
+/** A copy with every credential field replaced by a mask, at any depth. */
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets)
   if (typeof value !== 'object' || value === null) return value

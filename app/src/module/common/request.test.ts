@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ServiceReply } from '@vantiro/envelope'
 import { pageMap } from '../../pageMap.ts'
 import {
@@ -8,6 +8,7 @@ import {
   serviceCipher,
   type SeenRequest,
 } from '../../test/harness.ts'
+import { serveOnMemory, startService, type Forced } from '../../test/service.ts'
 
 const NEWS = '/info/news/newsList'
 const TOKEN = { auth: 'auth-1', sign: 'sign-1' }
@@ -636,6 +637,68 @@ describe('callCGI: the exchange log', () => {
       requestData: { channel: 1 },
       requestHeader: { data: { data: { tokenAuth: '***', tokenSign: '***' }, time: 0 } },
     })
+  })
+
+  describe('the device id, which a renewal trades for the same user as the token', () => {
+    const DEVICE = 'device-id-at-risk-7f3c'
+    const TOGGLE = '/info/user/toggleUser'
+    let service: Awaited<ReturnType<typeof startService>>
+    beforeAll(async () => {
+      // The beta build's own service address: here the same service as dev's.
+      vi.stubEnv('VITE_BETA_BASE_URL', BASE)
+      service = await startService()
+    })
+    afterAll(async () => {
+      vi.unstubAllEnvs()
+      await service.close()
+    })
+
+    /** How the renewal of a request without a token ends: as the service answers, or forced. */
+    const renewals: [string, Forced | null, 'sent again' | 'told'][] = [
+      ['renewed', null, 'sent again'],
+      ['refused', { code: 500 }, 'told'],
+      ['failed in transport', 'transport', 'told'],
+      ['unopenable', 'unopenable', 'told'],
+    ]
+
+    it.each(['dev', 'beta'])(
+      'in %s no log line carries it, however a renewal ends, nor a call that names it',
+      async (env) => {
+        const { mem, common, api } = await started({ env, deviceId: DEVICE })
+        const served = serveOnMemory(mem, service)
+        const ends: string[] = []
+        for (const [, forced] of renewals) {
+          mem.store.delete('token')
+          if (forced) served.force((r) => r.path === TOGGLE, forced)
+          common.callCGI(
+            NEWS,
+            'POST',
+            { channel: 1 },
+            () => ends.push('sent again'),
+            () => ends.push('told'),
+          )
+          await served.idle()
+        }
+        api.userApi.toggleUser({ imei: DEVICE })
+        common.callCGI('/static/x.bin', 'DOWNLOAD', { imei: DEVICE })
+        await served.idle()
+        await mem.advance(0)
+
+        expect(ends).toEqual(renewals.map(([, , end]) => end))
+        // The service saw the id each time: the renewals were real.
+        expect(served.sent(TOGGLE).map((r) => r.params.imei)).toEqual(
+          Array(renewals.length + 1).fill(DEVICE),
+        )
+        const records = mem.logs
+          .filter((l) => l[0] === '[callCGI]')
+          .map((l) => l[1] as { url: string; requestData: Record<string, unknown> })
+        expect(records.filter((r) => r.url.endsWith(TOGGLE)).map((r) => r.requestData)).toEqual(
+          Array(renewals.length + 1).fill({ imei: '***' }),
+        )
+        expect(records.map((r) => r.url)).toContain(BASE + '/static/x.bin?imei=***')
+        expect(JSON.stringify(mem.logs)).not.toContain(DEVICE)
+      },
+    )
   })
 
   it('writes nothing in release', async () => {

@@ -16,7 +16,13 @@ import type { HttpAnswer, HttpFailure, HttpOutcome } from '../../framework/platf
 import { config } from '../../config/index.ts'
 import { envelope } from './cipher.ts'
 import { clearUI, getVersion, sourceFor } from './device.ts'
-import { startLog, writeLog, type ExchangeLog, type LoggedResponse } from './exchangeLog.ts'
+import {
+  maskSecrets,
+  startLog,
+  writeLog,
+  type ExchangeLog,
+  type LoggedResponse,
+} from './exchangeLog.ts'
 import { STORAGE_KEYS } from './keys.ts'
 import { endWithoutCallback, isRenewing, renewAndResend } from './renewal.ts'
 import { getStorageSync, setStorageSync } from './store.ts'
@@ -110,7 +116,8 @@ async function send(kept: KeptRequest): Promise<void> {
   // 6. The transport, by method.
   if (method === 'DOWNLOAD') {
     const address = withQuery(url, params)
-    if (log) log.url = address
+    // The parameters ride in the address here: the logged one carries them masked.
+    if (log) log.url = withQuery(url, maskSecrets(params) as Params)
     const outcome = await download(address)
     if (!downloadSaved(outcome)) {
       return failed(kept, outcome.ok ? failedDownload() : outcome.error, log)
