@@ -10,7 +10,8 @@ import { createNetwork } from './network.ts'
 import { createNotifications } from './notifications.ts'
 import { createRuntime, onAppState, setUpStatusBar } from './runtime.ts'
 import { shellSeams } from './seams.ts'
-import { selectSecretCodec } from './secrets.ts'
+import { createWebDeviceId, keptIds } from './deviceId.ts'
+import { isSealed, selectSecretCodec } from './secrets.ts'
 import {
   createShellState,
   followStack,
@@ -40,39 +41,12 @@ const DEFAULT_CLOSING_TEXT: ClosingText = {
   reopen: '重新打开',
 }
 
-/** Where Capacitor's web Device plugin keeps the random id of this installation. */
-const WEB_DEVICE_ID_KEY = '_capuid'
-
-/**
- * The device identifier; on the web, the random id kept for this installation. The web id is
- * read here, in the same place and form as Capacitor's web Device plugin keeps it, so the
- * start does not wait for that plugin's code to load.
- */
+/** The device identifier a phone shell reports; '' when it gives none. */
 async function readNativeDeviceId(): Promise<string> {
   try {
     const { identifier } = await (await nativePlugins()).Device.getId()
     return typeof identifier === 'string' ? identifier : ''
   } catch {
-    return ''
-  }
-}
-
-function randomId(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-function webDeviceId(): string {
-  try {
-    const kept = localStorage.getItem(WEB_DEVICE_ID_KEY)
-    if (kept) return kept
-    const id = randomId()
-    localStorage.setItem(WEB_DEVICE_ID_KEY, id)
-    return id
-  } catch {
-    // No store for the id (private mode, storage off): no renewal is possible, as on a device
-    // that reports no identifier.
     return ''
   }
 }
@@ -141,13 +115,14 @@ function newGeneration(): string {
  * starts, so that `runtime.deviceId` answers at once.
  */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
-  // On the web the id is made when first asked for (a renewal, after consent), so nothing is
-  // stored before the user agrees; a phone shell reports its id before the app is launched.
+  // A phone shell reports its id before the app is launched. On the web the id is made when
+  // first asked for (a renewal, after consent), so nothing is stored before the user agrees.
   const onWeb = !isNativeShell
-  let deviceId: string | null = onWeb ? null : ''
+  let nativeDeviceId = ''
   const deviceIdRead = onWeb
     ? Promise.resolve()
-    : readNativeDeviceId().then((id) => void (deviceId = id))
+    : readNativeDeviceId().then((id) => void (nativeDeviceId = id))
+  const keptDeviceIds = onWeb ? keptIds() : null
   const state = createShellState()
   const closingText = { ...DEFAULT_CLOSING_TEXT, ...options.closingText }
   let stack: PageStack | null = null
@@ -158,7 +133,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const feedback = createFeedback(stopPullDownRefresh, state.loading, state.toast)
   const runtime = createRuntime({
     version: options.version,
-    deviceId: () => (deviceId ??= webDeviceId()),
+    deviceId: () => (webDeviceId ? webDeviceId.current() : nativeDeviceId),
     release: options.release,
     showClosed: () => {
       feedback.hideToast()
@@ -170,12 +145,16 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   })
   const log = runtime.log
   // The key store is opened beside the start only when a sealed value waits to be read (and that
-  // value opened at once): a start without a stored token never touches it; the first write
-  // makes it.
+  // value opened at once): a start without a stored token or device id never touches it; the
+  // first write makes it.
   const sealed = sealedValues()
-  const secrets = selectSecretCodec(log, () => sealed === null || sealed.length > 0)
+  const sealedId = isSealed(keptDeviceIds?.sealed ?? null)
+  const secrets = selectSecretCodec(log, () => sealed === null || sealed.length > 0 || sealedId)
   if (sealed === null) void secrets()
   const storage = createStorage(secrets, sealed ?? [])
+  // The id opens with the codec the token opens with: one read of the key store for both.
+  const webDeviceId = onWeb ? createWebDeviceId(keptDeviceIds, secrets, log) : null
+  const earlyOpened = Promise.all([storage.earlyOpened, webDeviceId?.ready])
 
   // Before boot there are no screens: navigation does nothing rather than failing.
   const withStack = (operation: string, arg: unknown, run: (s: PageStack) => void) => {
@@ -288,9 +267,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     )
     void setUpStatusBar()
     await yieldToTasks()
-    // A sealed token waiting at start is opened before the screens start: the first request
-    // needs it, and behind the screens' drawing the key store's answers would wait their turn.
-    await settledWithin(storage.earlyOpened, EARLY_OPEN_WAIT_MS)
+    // A sealed token and device id waiting at start are opened before the screens start: the
+    // first request and its renewal need them, and behind the screens' drawing the key store's
+    // answers would wait their turn.
+    await settledWithin(earlyOpened, EARLY_OPEN_WAIT_MS)
 
     // Fetch the views of the first route and the first tab beside the launch: the first route
     // usually hands over to the first tab at once.

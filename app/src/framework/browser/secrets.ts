@@ -6,6 +6,8 @@
 
 /** Seals and opens the stored text of a secret. */
 export interface SecretCodec {
+  /** False where nothing can seal: values are then kept as they are. */
+  readonly sealing: boolean
   seal(value: string): Promise<string>
   /** null when the text was sealed under a key that is gone, or is damaged. */
   open(stored: string): Promise<string | null>
@@ -109,6 +111,7 @@ export async function createWebCryptoCodec(sealedStored = false): Promise<Secret
     return (key = await making)
   }
   return {
+    sealing: true,
     async seal(value) {
       const sealKey = await sealingKey()
       const iv = crypto.getRandomValues(new Uint8Array(12))
@@ -154,6 +157,7 @@ export async function createWebCryptoCodec(sealedStored = false): Promise<Secret
 
 /** Keeps the value as it is, where nothing can seal it. */
 const plainCodec: SecretCodec = {
+  sealing: false,
   prepare: async () => {},
   seal: async (value) => value,
   open: async (stored) => (stored.startsWith(SEALED_PREFIX) ? null : stored),
