@@ -38,3 +38,13 @@ export async function issueToken(device: string): Promise<TokenRecord> {
   })
   return openReply(await answer.text()).data as TokenRecord
 }
+
+/** The user a session token stands for, as `userInfo` shows it. */
+export async function userOf(token: TokenRecord): Promise<unknown> {
+  const answer = await fetch(origin() + '/info/user/userInfo', {
+    method: 'POST',
+    headers: { data: sealedContext(token), 'content-type': 'application/x-www-form-urlencoded' },
+    body: sealEnvelope(cipher, {}, Date.now()),
+  })
+  return openReply(await answer.text()).data
+}

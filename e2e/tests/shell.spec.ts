@@ -1,6 +1,7 @@
 import { REPLY_CODE } from '@vantiro/envelope'
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, SHOTS, shot, topScreen, watchService } from '../support/app.ts'
+import { issueToken, userOf } from '../support/wire.ts'
 
 const RECOMMEND = 'pages/recommendList/recommendList'
 const tab = (page: Page, text: string) =>
@@ -67,13 +68,21 @@ test('the session token is kept sealed; a damaged one reads as absent and is ren
   const renewal = () => exchanges.find((e) => e.path === '/info/user/toggleUser')
   await expect.poll(renewal).toBeTruthy()
   const { auth, sign } = renewal()!.data as { auth: string; sign: string }
+  // The device id mints a token for the same user: it is a credential as much as the token.
+  const device = renewal()!.params.imei
+  expect(device).toEqual(expect.any(String))
 
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token') ?? '')
   expect(stored).toMatch(/^vtsec1:/)
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('vantiro-device-id')))
+    .toMatch(/^vtsec1:/)
+  expect(await page.evaluate(() => localStorage.getItem('_capuid'))).toBeNull()
   const kept = await keptAtRest(page)
   const everything = [...kept.texts, ...kept.records.map((r) => r.text)].join('\n')
   expect(everything).not.toContain(auth)
   expect(everything).not.toContain(sign)
+  expect(everything).not.toContain(device as string)
   // The sealing key itself cannot be read out of the browser.
   expect(kept.records).toContainEqual({ text: 'CryptoKey AES-GCM', extractable: false })
 
@@ -91,6 +100,53 @@ test('the session token is kept sealed; a damaged one reads as absent and is ren
       `/info/user/toggleUser ${REPLY_CODE.ok}`,
       `/info/recommend/recommendList ${REPLY_CODE.ok}`,
     ])
+})
+
+test('a device id the old build kept in the clear is moved under the seal and renews to the same user, and no log line shows it', async ({
+  page,
+}) => {
+  const device = `old-build-device-${Date.now()}`
+  const user = await userOf(await issueToken(device))
+  expect(user).toMatchObject({ userId: expect.anything() })
+  // The old build's store, as it left it: the id in the clear under the web plugin's key.
+  await page.addInitScript((id) => {
+    if (sessionStorage.getItem('old build ran')) return
+    sessionStorage.setItem('old build ran', 'yes')
+    localStorage.setItem('_capuid', id)
+  }, device)
+  const logged: string[] = []
+  page.on('console', (message) => {
+    void Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => String(arg)))).then(
+      (args) => logged.push(JSON.stringify(args)),
+    )
+  })
+  const exchanges = watchService(page)
+  const renewals = () => exchanges.filter((e) => e.path === '/info/user/toggleUser')
+  await openApp(page)
+  await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
+  await expect.poll(() => renewals().length).toBe(1)
+  expect(renewals()[0]!.params).toEqual({ imei: device })
+  expect(await userOf(renewals()[0]!.data as { auth: string; sign: string })).toEqual(user)
+
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('_capuid')), { timeout: 5000 })
+    .toBeNull()
+  const sealed = await page.evaluate(() => localStorage.getItem('vantiro-device-id') ?? '')
+  expect(sealed).toMatch(/^vtsec1:/)
+  expect((await keptAtRest(page)).texts.join('\n')).not.toContain(device)
+
+  // The next start reads the sealed id: its renewal sends the same id, for the same user.
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.token'))
+  await page.reload()
+  await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
+  await expect.poll(() => renewals().length).toBe(2)
+  expect(renewals()[1]!.params).toEqual({ imei: device })
+  expect(await userOf(renewals()[1]!.data as { auth: string; sign: string })).toEqual(user)
+  expect(await page.evaluate(() => localStorage.getItem('_capuid'))).toBeNull()
+
+  // The dev build logs every exchange, the renewals among them, with the id masked.
+  await expect.poll(() => logged.filter((line) => line.includes('toggleUser')).length).toBe(2)
+  expect(logged.join('\n')).not.toContain(device)
 })
 
 test('a tab screen stays alive with its scroll position while another tab is shown', async ({
