@@ -59,20 +59,23 @@ test.describe('the start', () => {
     )
   })
 
-  test('with a sealed token the key store opens first, beside the start, and no renewal is sent', async ({
+  test('with a sealed token and device id the key store opens first, once for both, beside the start, and no renewal is sent', async ({
     page,
   }) => {
     await openApp(page)
     await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token')))
-      .toMatch(/^vtsec1:/)
+    for (const key of ['CapacitorStorage.token', 'vantiro-device-id']) {
+      await expect
+        .poll(() => page.evaluate((k) => localStorage.getItem(k), key))
+        .toMatch(/^vtsec1:/)
+    }
     await watchStart(page)
     await page.reload()
     await expect(topScreen(page, RECOMMEND).locator('.recommend-item').nth(19)).toBeVisible()
     const steps = (await startSteps(page)).map((step) => step.what)
     expect(steps).not.toContain(RENEWAL)
     expect(steps[0]).toBe('indexedDB')
+    expect(steps.filter((step) => step === 'indexedDB')).toHaveLength(1)
     // The first page, asked for ahead, is the one the tab shows: it is not asked for twice.
     expect(steps.filter((step) => step === LIST)).toHaveLength(1)
   })

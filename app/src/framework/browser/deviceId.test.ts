@@ -55,7 +55,9 @@ async function start(store: IdStore, codec: SecretCodec) {
   )
   const atOnce = id.current()
   await id.ready
-  return { atOnce, after: id.current(), id, logs }
+  const after = id.current()
+  await id.stored()
+  return { atOnce, after, id, logs }
 }
 
 describe('the web device id', () => {
@@ -140,10 +142,11 @@ describe('the web device id', () => {
       store,
     )
     await id.ready
+    await id.stored()
     expect(map.size).toBe(0)
     const made = id.current()
     expect(id.current()).toBe(made)
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await id.stored()
     expect(await codec.open(map.get(SEALED_ID_KEY)!)).toBe(made)
     expect((await start(store, codec)).atOnce).toBe('')
     expect((await start(store, codec)).after).toBe(made)

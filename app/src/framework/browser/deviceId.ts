@@ -40,8 +40,10 @@ export interface WebDeviceId {
    * session when one that may still open cannot be read now: a new id would mean a new user.
    */
   current(): string
-  /** Settles once the id kept at start is known (opened, or moved out of the clear). */
+  /** Settles once the id kept at start is known: opened, or read from the clear. */
   ready: Promise<void>
+  /** Settles once what was begun to be stored so far (a move, a new id) is done. */
+  stored(): Promise<void>
 }
 
 function randomId(): string {
@@ -61,7 +63,9 @@ export function createWebDeviceId(
   log: (...args: unknown[]) => void,
   store: IdStore | null = kept ? localStorage : null,
 ): WebDeviceId {
-  if (!kept || !store) return { current: () => '', ready: Promise.resolve() }
+  if (!kept || !store) {
+    return { current: () => '', ready: Promise.resolve(), stored: () => Promise.resolve() }
+  }
   let id: string | null = kept.sealed === null ? kept.clear : null
   /** No new id may be made: a kept one is being opened, or may open in a later session. */
   let holdBack = kept.sealed !== null
@@ -86,9 +90,18 @@ export function createWebDeviceId(
     }
   }
 
+  /** Writes run one after another, beside the start: the first screen waits for none. */
+  let storing: Promise<void> = Promise.resolve()
+  const later = (work: () => Promise<void>, failed: string) => {
+    storing = storing.then(work).catch((error: unknown) => log(failed, error))
+  }
+  const MOVE_FAILED = '[device] the device id could not be moved'
+  const forgetClear = () => later(async () => store.removeItem(CLEAR_ID_KEY), MOVE_FAILED)
+
   const readKept = async (): Promise<void> => {
     if (kept.sealed === null) {
-      if (kept.clear !== null) await moveOutOfClear(await secrets(), kept.clear)
+      const clear = kept.clear
+      if (clear !== null) later(async () => moveOutOfClear(await secrets(), clear), MOVE_FAILED)
       return
     }
     const codec = await secrets()
@@ -97,14 +110,15 @@ export function createWebDeviceId(
       id = opened
       holdBack = false
       // Kept unsealed where nothing could seal it, it is sealed as soon as something can.
-      if (!isSealed(kept.sealed)) await moveOutOfClear(codec, opened)
-      else if (kept.clear !== null) store.removeItem(CLEAR_ID_KEY)
+      if (!isSealed(kept.sealed)) later(() => moveOutOfClear(codec, opened), MOVE_FAILED)
+      else if (kept.clear !== null) forgetClear()
       return
     }
-    if (kept.clear !== null) {
-      id = kept.clear
+    const clear = kept.clear
+    if (clear !== null) {
+      id = clear
       holdBack = false
-      return moveOutOfClear(codec, kept.clear)
+      return later(() => moveOutOfClear(codec, clear), MOVE_FAILED)
     }
     if (!codec.sealing) {
       // The key store does not answer now; the sealed id may open once it does.
@@ -121,17 +135,16 @@ export function createWebDeviceId(
 
   return {
     ready,
+    stored: () => storing,
     current() {
       if (id !== null) return id
       if (holdBack) return ''
       const made = randomId()
       id = made
-      void secrets()
-        .then((codec) => keepSealed(codec, made))
-        .then((stored) => {
-          if (!stored) log('[device] the new device id could not be stored')
-        })
-        .catch((error: unknown) => log('[device] the new device id could not be stored', error))
+      const FAILED = '[device] the new device id could not be stored'
+      later(async () => {
+        if (!(await keepSealed(await secrets(), made))) log(FAILED)
+      }, FAILED)
       return made
     },
   }
