@@ -1,5 +1,13 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { configFromEnvironment, resolveConfig, type ConfigInput } from './config.ts'
+import {
+  configFromEnvironment,
+  DEFAULT_CORS_ORIGINS,
+  resolveConfig,
+  type ConfigInput,
+} from './config.ts'
 
 const SECRET = 'x'.repeat(32)
 const DB = 'postgres://vantiro@127.0.0.1:5432/vantiro'
@@ -91,5 +99,75 @@ describe('settings for instances on a shared database', () => {
     expect(configFromEnvironment({ DATA_DIR: '/tmp/vantiro-no-such-folder' }).trustProxy).toEqual(
       [],
     )
+  })
+})
+
+describe('the origins that may call the API', () => {
+  const NO_FOLDER = '/tmp/vantiro-no-such-folder'
+
+  it.each<[string, Partial<ConfigInput>, RegExp]>([
+    [
+      'a trailing slash',
+      { corsOrigins: ['http://127.0.0.1:5173/'] },
+      /"http:\/\/127.0.0.1:5173\/"/,
+    ],
+    ['upper case', { corsOrigins: ['HTTP://LOCALHOST:5173'] }, /"HTTP:\/\/LOCALHOST:5173" is not/],
+    ['a default port spelled out', { corsOrigins: ['http://127.0.0.1:80'] }, /not an origin/],
+    ['a path', { corsOrigins: ['http://127.0.0.1:5173/app'] }, /not an origin/],
+    ['no scheme', { corsOrigins: ['127.0.0.1:5173'] }, /not an origin/],
+    ['the opaque origin', { corsOrigins: ['null'] }, /"null" is not an origin/],
+    ['any origin', { corsOrigins: ['*'] }, /"\*" is not an origin/],
+    ["a shell's origin with a slash", { corsOrigins: ['capacitor://localhost/'] }, /not an origin/],
+    [
+      'one text instead of a list',
+      { corsOrigins: 'http://a.test' as never },
+      /corsOrigins: a list/,
+    ],
+    ["the demo pages' origin", { corsOrigins: ['http://localhost:8080'] }, /demo pages/],
+    [
+      "the configured demo pages' origin",
+      { ...BEHIND, corsOrigins: ['https://pages.example.test'] },
+      /corsOrigins: https:\/\/pages.example.test is the demo pages' origin/,
+    ],
+  ])('refuses %s', (_, input, problem) => {
+    expect(() => resolveConfig({ dataDir: '/tmp/v', ...input })).toThrow(problem)
+  })
+
+  it("grants the dev server's documented origin and the phone shells' unless told otherwise", () => {
+    expect(configFromEnvironment({ DATA_DIR: NO_FOLDER }).corsOrigins).toEqual([
+      'http://127.0.0.1:5173',
+      'http://localhost:5173',
+      'capacitor://localhost',
+      'https://localhost',
+    ])
+    expect(resolveConfig({ dataDir: '/tmp/v' }).corsOrigins).toEqual(DEFAULT_CORS_ORIGINS)
+    // A service on the dev server's port still starts; its pages are never granted all the same.
+    expect(resolveConfig({ dataDir: '/tmp/v', port: 5173 }).corsOrigins).toEqual(
+      DEFAULT_CORS_ORIGINS,
+    )
+  })
+
+  it('reads them from the environment over the settings file, an empty list included', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantiro-config-'))
+    try {
+      const file = join(dir, 'settings.json')
+      writeFileSync(file, JSON.stringify({ corsOrigins: ['https://dev.example.test'] }))
+      expect(configFromEnvironment({ DATA_DIR: NO_FOLDER, CONFIG: file }).corsOrigins).toEqual([
+        'https://dev.example.test',
+      ])
+      const env = { DATA_DIR: NO_FOLDER, CONFIG: file }
+      expect(
+        configFromEnvironment({
+          ...env,
+          CORS_ORIGINS: 'http://127.0.0.1:5174, ionic://localhost ,',
+        }).corsOrigins,
+      ).toEqual(['http://127.0.0.1:5174', 'ionic://localhost'])
+      expect(configFromEnvironment({ ...env, CORS_ORIGINS: '' }).corsOrigins).toEqual([])
+      expect(() =>
+        configFromEnvironment({ ...env, CORS_ORIGINS: 'http://127.0.0.1:5174/' }),
+      ).toThrow(/bad service settings: corsOrigins: "http:\/\/127.0.0.1:5174\/" is not an origin/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -34,7 +34,10 @@ export interface ServerConfig {
   pagesHostname: string
   /** Origin of the demo pages in answers (`video`, live lines); derived from the request when unset. */
   pagesOrigin?: string
-  /** Further browser origins allowed to call the API (loopback and the phone shells always are). */
+  /**
+   * Browser origins besides the app's own (`publicOrigin`, else the origin a request came in on)
+   * whose pages may call the API: the dev server's and the phone shells'. Never the demo pages'.
+   */
   corsOrigins: string[]
   /**
    * The app's reserved origin for links into its screens. When unset, the sentinel host name on
@@ -127,6 +130,18 @@ export interface ServerConfig {
  */
 export const POSTGRES_STATEMENT_TIMEOUT_MS = 10_000
 
+/**
+ * The app's origins on a developer's machine and in the phone shells: Vite's dev server
+ * (`npm run dev`, port 5173 on the loopback), the iOS shell and the Android one (Capacitor's
+ * default scheme). No web page on a phone can take the shells' origins.
+ */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'https://localhost',
+]
+
 export const DEFAULTS = {
   port: 8080,
   host: '127.0.0.1',
@@ -136,7 +151,7 @@ export const DEFAULTS = {
   envelopeKey: DEFAULT_ENVELOPE_KEY,
   tokenLifetimeSeconds: 7 * 24 * 3600,
   pagesHostname: 'localhost',
-  corsOrigins: [] as string[],
+  corsOrigins: [...DEFAULT_CORS_ORIGINS],
   sentinelHostname: 'sentinel.localhost',
   ipLocation: '广东省深圳市 电信',
   profileMaxBytes: 2 * 1024 * 1024,
@@ -191,10 +206,22 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     config.sentinelHostname.toLowerCase() !== config.pagesHostname.toLowerCase(),
     'sentinelHostname: not the demo pages host name',
   )
-  check(
-    Array.isArray(config.corsOrigins) && config.corsOrigins.every(isOrigin),
-    'corsOrigins: a list of origins',
-  )
+  if (!Array.isArray(config.corsOrigins)) {
+    problems.push('corsOrigins: a list of origins')
+  } else {
+    for (const origin of config.corsOrigins) {
+      check(
+        isBrowserOrigin(origin),
+        `corsOrigins: ${JSON.stringify(origin)} is not an origin (scheme://host or scheme://host:port, in lower case, no path, no default port)`,
+      )
+    }
+    // Named on purpose, it is a mistake; a default that meets the pages (a service on the dev
+    // server's port) is only never granted.
+    const pages = input.corsOrigins === undefined ? [] : knownPagesOrigins(config)
+    for (const origin of config.corsOrigins.filter((origin) => pages.includes(origin))) {
+      problems.push(`corsOrigins: ${origin} is the demo pages' origin`)
+    }
+  }
   check(/^[a-z0-9.-]+$/i.test(config.pagesHostname), 'pagesHostname: a host name')
   check(isWhole(config.profileMaxBytes, 1), 'profileMaxBytes: a positive whole number')
   for (const field of [
@@ -329,6 +356,7 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
     newUserWindowMs: numberOf(env.NEW_USER_WINDOW_MS, fromFile.newUserWindowMs),
     metricsPort: numberOf(env.METRICS_PORT || undefined, fromFile.metricsPort),
     trustProxy: env.TRUST_PROXY !== undefined ? listOf(env.TRUST_PROXY) : fromFile.trustProxy,
+    corsOrigins: env.CORS_ORIGINS !== undefined ? listOf(env.CORS_ORIGINS) : fromFile.corsOrigins,
     drainMs: numberOf(env.DRAIN_MS, fromFile.drainMs),
     updateOffer: env.UPDATE_OFFER !== undefined ? env.UPDATE_OFFER !== '0' : fromFile.updateOffer,
     listCache: env.LIST_CACHE !== undefined ? env.LIST_CACHE !== '0' : fromFile.listCache,
@@ -372,6 +400,31 @@ function isDatabaseUrl(value: unknown): boolean {
 
 function isText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0
+}
+
+/**
+ * An origin as a browser writes it in its `Origin` header: a web origin, or one of an app's own
+ * scheme (`capacitor://localhost`), which has no port.
+ */
+function isBrowserOrigin(value: unknown): boolean {
+  if (isOrigin(value)) return true
+  if (typeof value !== 'string' || !/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+$/.test(value)) return false
+  try {
+    const url = new URL(value)
+    return `${url.protocol}//${url.host}` === value
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The demo pages' origin as far as the settings tell it before the service listens: the
+ * configured one, else the pages host name on the port (the service itself speaks plain HTTP).
+ */
+function knownPagesOrigins(config: ServerConfig): string[] {
+  if (config.pagesOrigin !== undefined) return [config.pagesOrigin]
+  if (!isWhole(config.port, 1, 65535) || !/^[a-z0-9.-]+$/i.test(config.pagesHostname)) return []
+  return [new URL(`http://${config.pagesHostname}:${config.port}`).origin]
 }
 
 function isOrigin(value: unknown): boolean {

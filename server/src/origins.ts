@@ -12,8 +12,12 @@ export interface Origins {
   apiOrigin(request: FastifyRequest): string
   /** Origin of the demo pages beside this request's origin. */
   pagesOrigin(request: FastifyRequest): string
-  /** Whether a browser origin is the demo pages' one, on the given port of this service. */
-  isPagesOrigin(origin: string, port: string): boolean
+  /**
+   * Whether a page of this browser origin may call the API and read its answers: the app's own
+   * origin and the `corsOrigins` setting's, never the demo pages'. The origin is compared as the
+   * browser writes it, letter for letter.
+   */
+  grantsCaller(origin: string | undefined, request: FastifyRequest): boolean
   /** The request came in through the sentinel origin's host name. */
   isSentinelRequest(request: FastifyRequest): boolean
   /** The app's sentinel origin as the page answering this request names it in links. */
@@ -27,6 +31,8 @@ interface Host {
   name: string
   port: string
 }
+
+const DEFAULT_PORTS: Partial<Record<string, string>> = { http: '80', https: '443' }
 
 export function createOrigins(config: ServerConfig): Origins {
   const parse = (given: string | undefined): Host => {
@@ -49,6 +55,7 @@ export function createOrigins(config: ServerConfig): Origins {
     return last
   }
   const pagesName = config.pagesHostname.toLowerCase()
+  const callers: ReadonlySet<string> = new Set(config.corsOrigins)
   const sentinelName = (
     config.sentinelOrigin ? new URL(config.sentinelOrigin).hostname : config.sentinelHostname
   ).toLowerCase()
@@ -61,16 +68,18 @@ export function createOrigins(config: ServerConfig): Origins {
       const { port } = hostOf(request)
       return `${request.protocol}://${pagesName}${port ? `:${port}` : ''}`
     },
-    isPagesOrigin(origin, port) {
-      let url: URL
-      try {
-        url = new URL(origin)
-      } catch {
-        return false
+    grantsCaller(origin, request) {
+      if (origin === undefined) return false
+      const host = hostOf(request)
+      if (host.name === pagesName) return false
+      // Browsers leave the scheme's default port out of an origin, so both sides are spelled so.
+      const own = (name: string) => {
+        const port = host.port === DEFAULT_PORTS[request.protocol] ? '' : host.port
+        return `${request.protocol}://${name}${port ? `:${port}` : ''}`
       }
-      if (config.pagesOrigin) return url.origin === config.pagesOrigin
-      const defaultPort = url.protocol === 'https:' ? '443' : '80'
-      return url.hostname === pagesName && (url.port || defaultPort) === (port || defaultPort)
+      const granted = origin === (config.publicOrigin ?? own(host.name)) || callers.has(origin)
+      // A page shown inside the app must not drive the API from its own origin.
+      return granted && origin !== (config.pagesOrigin ?? own(pagesName))
     },
     isSentinelRequest: (request) => hostOf(request).name === sentinelName,
     sentinelOrigin(request) {

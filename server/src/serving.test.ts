@@ -108,7 +108,6 @@ describe('CORS', () => {
     'http://localhost:5173',
     'http://127.0.0.1:5173',
     'capacitor://localhost',
-    'http://localhost',
     'https://localhost',
   ])('lets the app at %s send the data header', async (origin) => {
     const response = await preflight(origin)
@@ -117,7 +116,7 @@ describe('CORS', () => {
     expect(String(response.headers['access-control-allow-headers'])).toMatch(/data.*content-type/)
   })
 
-  it.each(['http://localhost:8080', 'https://evil.example', 'null'])(
+  it.each(['http://localhost:8080', 'http://localhost', 'https://evil.example', 'null'])(
     'does not let %s call the API',
     async (origin) => {
       const response = await preflight(origin)

@@ -182,6 +182,8 @@ export interface CallOptions {
   body?: string
   contentType?: string
   host?: string
+  /** The browser origin of the page that sends it; none when not given. */
+  origin?: string
 }
 
 export interface CallResult {
@@ -189,6 +191,7 @@ export interface CallResult {
   /** The opened answer; undefined when the answer is not an envelope. */
   reply?: ServiceReply<AnswerData>
   text: string
+  headers: Record<string, unknown>
 }
 
 export interface TestService {
@@ -250,10 +253,16 @@ export async function startTestService(
         host: options.host ?? APP_HOST,
         'content-type': options.contentType ?? 'application/x-www-form-urlencoded',
         ...(header === null ? {} : { data: header }),
+        ...(options.origin === undefined ? {} : { origin: options.origin }),
       },
       payload: options.body ?? sealEnvelope(cipher, params, '1717200000000'),
     })
-    return { status: response.statusCode, reply: open(response.body), text: response.body }
+    return {
+      status: response.statusCode,
+      reply: open(response.body),
+      text: response.body,
+      headers: response.headers,
+    }
   }
 
   const login = async (imei = 'device-1') => {

@@ -1,4 +1,4 @@
-import cors from '@fastify/cors'
+import cors, { type FastifyCorsOptions } from '@fastify/cors'
 import type { onRequestHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
 import { createOrigins, type Origins } from '../origins.ts'
@@ -15,18 +15,20 @@ declare module 'fastify' {
   }
 }
 
-/** Browser origins of the app besides the service's own: dev servers and the phone shells. */
-const APP_ORIGINS = [
-  /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/,
-  /^(capacitor|ionic):\/\/localhost$/,
-]
+/** What a granted origin may send: the app's two methods and its sealed `data` header. */
+const CORS = {
+  methods: ['GET', 'POST'],
+  allowedHeaders: ['data', 'content-type'],
+  maxAge: 600,
+} satisfies FastifyCorsOptions
 
 /** Paths that both origins serve: the pictures that records and demo pages show. */
 const SHARED_PREFIXES = ['/media/']
 
 /**
- * One port, two origins. CORS lets the app's own origins call the API and never the demo pages'
- * one; every route added after this answers only on the origin it belongs to.
+ * One port, two origins. CORS lets the app's own origin and the `corsOrigins` setting's call the
+ * API, never the demo pages' one; every route added after this answers only on the origin it
+ * belongs to.
  */
 export default fp(
   async (app) => {
@@ -36,24 +38,11 @@ export default fp(
     // The sentinel host name serves its inert page and nothing else: no API, no app, no CORS.
     app.addHook('onRequest', sentinelHost(origins.isSentinelRequest))
 
-    // The port the pages origin shares: the listening one, or the configured one before listening.
-    const ownPort = () => {
-      const address = app.server.address()
-      return String(address && typeof address === 'object' ? address.port : settings.port)
-    }
+    // Which origins are granted depends on the origin the request came in on, so the options
+    // are given per request; the answer then varies by `Origin` whether granted or not.
     await app.register(cors, {
-      origin: (origin, done) => {
-        const allowed =
-          typeof origin === 'string' &&
-          (APP_ORIGINS.some((pattern) => pattern.test(origin)) ||
-            settings.corsOrigins.includes(origin)) &&
-          // A page shown inside the app must not drive the API from its own origin.
-          !origins.isPagesOrigin(origin, ownPort())
-        done(null, allowed)
-      },
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['data', 'content-type'],
-      maxAge: 600,
+      delegator: (request, done) =>
+        done(null, { ...CORS, origin: origins.grantsCaller(request.headers.origin, request) }),
     })
 
     // The guard is fixed per route when the route is added, so a request pays one host
