@@ -43,8 +43,14 @@ async function warmUp(origin: string): Promise<void> {
   }
 }
 
-/** The app's Vite dev server on a free loopback port, the given service behind its proxy. */
-export async function startDevServer(serviceOrigin: string): Promise<DevServer> {
+/** Where the dev server will answer on the given port, for the service's `CORS_ORIGINS`. */
+export const devServerOrigin = (port: number) => `http://127.0.0.1:${port}`
+
+/**
+ * The app's Vite dev server on the given loopback port (a free one, which the service was told
+ * to grant), the given service behind its proxy.
+ */
+export async function startDevServer(serviceOrigin: string, port: number): Promise<DevServer> {
   process.env.VANTIRO_SERVICE_URL = serviceOrigin
   const server: ViteDevServer = await createServer({
     root: APP,
@@ -52,11 +58,10 @@ export async function startDevServer(serviceOrigin: string): Promise<DevServer> 
     logLevel: 'warn',
     // A cache of its own, so a dev server running beside the tests is not made to re-optimise.
     cacheDir: join(APP, 'node_modules/.vite-e2e'),
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
+    server: { host: '127.0.0.1', port, strictPort: true },
   })
   await server.listen()
-  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '')
-  if (!origin) throw new Error('the dev server gave no address')
+  const origin = devServerOrigin(port)
   await warmUp(origin)
   return { origin, close: () => server.close() }
 }
