@@ -64,7 +64,11 @@ export default defineConfig({
     assetsDir: 'assets',
   },
   server: {
+    // The service grants this origin to call it (its CORS_ORIGINS default): on a port taken,
+    // better a clear refusal to start than an app whose every call is refused.
     host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
     proxy: service
       ? Object.fromEntries(SERVICE_PATHS.map((path) => [path, { target: service }]))
       : undefined,
