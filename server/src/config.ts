@@ -215,8 +215,8 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
         `corsOrigins: ${JSON.stringify(origin)} is not an origin (scheme://host or scheme://host:port, in lower case, no path, no default port)`,
       )
     }
-    // Named on purpose, it is a mistake; a default that meets the pages (a service on the dev
-    // server's port) is only never granted.
+    // The demo pages named in the setting are a mistake, refused; the default meeting them (a
+    // service on the dev server's port) merely never grants them.
     const pages = input.corsOrigins === undefined ? [] : knownPagesOrigins(config)
     for (const origin of config.corsOrigins.filter((origin) => pages.includes(origin))) {
       problems.push(`corsOrigins: ${origin} is the demo pages' origin`)
