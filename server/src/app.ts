@@ -7,6 +7,7 @@ import envelope from './plugins/envelope.ts'
 import faults from './plugins/faults.ts'
 import health from './plugins/health.ts'
 import metrics from './plugins/metrics.ts'
+import pagePolicy from './plugins/pagePolicy.ts'
 import repository from './plugins/repository.ts'
 import settings from './plugins/settings.ts'
 import staticFiles from './plugins/static.ts'
@@ -70,6 +71,7 @@ export async function buildServer(input: ConfigInput): Promise<FastifyInstance> 
 
   // The service's own parts.
   await app.register(cors)
+  await app.register(pagePolicy)
   await app.register(envelope)
   if (config.faultInjection) await app.register(faults)
   await app.register(metrics)

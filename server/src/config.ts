@@ -48,6 +48,11 @@ export interface ServerConfig {
   sentinelHostname: string
   /** Place name that the IP-location stand-in answers. */
   ipLocation: string
+  /**
+   * Origin of the IP-location lookup the app is built to call (VITE_IP_LOCATION_URL), which the
+   * app's page may then reach; unset, the app calls this service's stand-in.
+   */
+  ipLocationOrigin?: string
   /** Largest portrait picture accepted, in bytes. */
   profileMaxBytes: number
   /** A request's head must have arrived within this many milliseconds. */
@@ -201,6 +206,10 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     config.sentinelOrigin === undefined || isOrigin(config.sentinelOrigin),
     'sentinelOrigin: an origin',
   )
+  check(
+    config.ipLocationOrigin === undefined || isOrigin(config.ipLocationOrigin),
+    'ipLocationOrigin: an origin',
+  )
   check(/^[a-z0-9.-]+$/i.test(config.sentinelHostname), 'sentinelHostname: a host name')
   check(
     config.sentinelHostname.toLowerCase() !== config.pagesHostname.toLowerCase(),
@@ -341,6 +350,7 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
     publicOrigin: env.PUBLIC_ORIGIN ?? fromFile.publicOrigin,
     pagesOrigin: env.PAGES_ORIGIN ?? fromFile.pagesOrigin,
     sentinelOrigin: env.SENTINEL_ORIGIN ?? fromFile.sentinelOrigin,
+    ipLocationOrigin: env.IP_LOCATION_ORIGIN ?? fromFile.ipLocationOrigin,
     databaseUrl: env.DATABASE_URL || fromFile.databaseUrl,
     databasePoolSize: numberOf(env.DATABASE_POOL_SIZE, fromFile.databasePoolSize),
     databaseQueryTimeoutMs: numberOf(
