@@ -1,0 +1,85 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Frame, Page } from '@playwright/test'
+
+/** The app's address a hostile page tries to turn its frame into. */
+export const APP_SCREEN = '/pages/about/about'
+
+/** The ways a page shown in the app may try to become the app, each a page of its own. */
+export const WAYS_IN = [
+  { way: 'a script sends its frame to the app’s origin', path: '/navigate' },
+  { way: 'the page answers with a 302 to the app’s origin', path: '/redirect' },
+  { way: 'the page frames the app’s origin', path: '/nested' },
+] as const
+
+export interface HostileSite {
+  origin: string
+  close(): Promise<void>
+}
+
+/**
+ * A web site of its own on a loopback port, whose pages try to get the app's origin into their
+ * frame: `appOrigin` is the origin they aim at.
+ */
+export async function startHostileSite(appOrigin: string): Promise<HostileSite> {
+  const target = JSON.stringify(appOrigin + APP_SCREEN)
+  const pages: Record<string, string> = {
+    '/navigate': `<!doctype html><title>navigate</title><script>location.href = ${target}</script>`,
+    '/nested': `<!doctype html><title>nested</title><iframe src=${JSON.stringify(appOrigin + '/')}></iframe>`,
+  }
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://hostile').pathname
+    if (path === '/redirect') {
+      response.writeHead(302, { location: appOrigin + APP_SCREEN }).end()
+      return
+    }
+    const html = pages[path]
+    response
+      .writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' })
+      .end(html ?? 'not found')
+  })
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening))
+  const { port } = server.address() as AddressInfo
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((closed) => {
+        server.closeAllConnections()
+        server.close(() => closed())
+      }),
+  }
+}
+
+/** What one frame under the app's page holds. */
+export interface FrameHolding {
+  url: string
+  /** The app's page drew itself there. */
+  app: boolean
+  /** What it read of the top document's storage; "refused" when it could not. */
+  topStorage: string | null
+}
+
+/** Asks a frame something, or null when it cannot be asked (an error page, a gone frame). */
+async function ask<T>(frame: Frame, question: () => T): Promise<T | null> {
+  const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), 2000))
+  return Promise.race([frame.evaluate(question).catch(() => null), late])
+}
+
+/** Every frame under the app's page, with what it holds of the app. */
+export async function framesUnderApp(page: Page): Promise<FrameHolding[]> {
+  const frames = page.frames().filter((frame) => frame !== page.mainFrame())
+  return Promise.all(
+    frames.map(async (frame) => ({
+      url: frame.url(),
+      app: (await ask(frame, () => document.getElementById('app') !== null)) ?? false,
+      topStorage:
+        (await ask(frame, () => {
+          try {
+            return window.top?.localStorage.getItem('CapacitorStorage.agreement') ?? null
+          } catch {
+            return 'refused'
+          }
+        })) ?? 'refused',
+    })),
+  )
+}
