@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { shot, topScreen } from '../support/app.ts'
+import { openInBrowser } from '../support/browser.ts'
 import { startEndlessServer } from '../support/endless.ts'
+import { framesUnderApp, startHostileSite, WAYS_IN } from '../support/hostile.ts'
 import {
   makeTestPackages,
   offerPackage,
@@ -126,6 +128,48 @@ test('a start at 1.0.0 is offered 1.0.1; confirmed, it installs, restarts and ru
 
   // Started again, it still runs the package, now confirmed as good.
   await page.reload()
+  expect(await aboutVersion(page)).toBe('当前版本: 1.0.1')
+})
+
+test('a page in the in-app browser cannot frame the installed package’s page either', async ({
+  page,
+}) => {
+  test.setTimeout(90_000)
+  offerPackage(service.dataDir, packages.good)
+  await installGood(page)
+  expect(await aboutVersion(page)).toBe('当前版本: 1.0.1')
+  const hostile = await startHostileSite(service.origin)
+  try {
+    for (const { way, path } of WAYS_IN) {
+      await test.step(way, async () => {
+        await page.reload()
+        const answered = page.waitForResponse(
+          (r) => r.url().startsWith(service.origin + '/') && r.frame() !== page.mainFrame(),
+        )
+        await openInBrowser(page, hostile.origin + path)
+        await answered
+        await expect
+          .poll(async () =>
+            (await framesUnderApp(page)).some((f) => f.app || f.url.startsWith('chrome-error:')),
+          )
+          .toBe(true)
+        const frames = await framesUnderApp(page)
+        expect(frames.filter((f) => f.app || f.topStorage !== 'refused')).toEqual([])
+      })
+    }
+  } finally {
+    await hostile.close()
+  }
+  // The frames' asking was no start of the app: the package still runs, its page under the
+  // origin's policy and as unframeable as the origin's.
+  const start = page.waitForResponse((r) => r.request().isNavigationRequest())
+  await page.reload()
+  const answer = await start
+  expect(answer.fromServiceWorker()).toBe(true)
+  expect(answer.headers()['x-frame-options']).toBe('DENY')
+  expect(answer.headers()['content-security-policy']).toMatch(
+    /^frame-ancestors 'none', default-src 'self';.*frame-ancestors 'none'/,
+  )
   expect(await aboutVersion(page)).toBe('当前版本: 1.0.1')
 })
 

@@ -68,7 +68,11 @@ self.addEventListener('fetch', (event) => {
   // Known to hold no package: the request goes its way untouched.
   if (known && !known.current) return
   if (request.mode === 'navigate') {
-    if (APP_PAGE.test(url.pathname)) event.respondWith(start(request))
+    // Only the top document is a start of the app; a frame asking for the app's page gets the
+    // origin's answer, which refuses to be framed.
+    if (request.destination === 'document' && APP_PAGE.test(url.pathname)) {
+      event.respondWith(start(request))
+    }
     return
   }
   event.respondWith(packageFile(request, url))
@@ -102,7 +106,8 @@ async function start(request: Request): Promise<Response> {
   // Under the lock, as the state read here is written back and the caches it no longer names
   // are deleted: an install in a window meanwhile would be lost.
   const page = await exclusive(() => decideStart(originVersion)).catch(() => undefined)
-  return page ?? origin?.response ?? fetch(request)
+  if (page) return asAppPage(page, origin?.response.headers.get('content-security-policy') ?? null)
+  return origin?.response ?? fetch(request)
 }
 
 /** The page of the package this start runs, moving the state on; none: the origin's build. */
@@ -131,6 +136,21 @@ async function decideStart(originVersion: string | null): Promise<Response | und
   }
   await dropUnusedPackages(next).catch(() => {})
   return page
+}
+
+/** What every page of the app's origin says: it is a top document, never drawn in a frame. */
+const FRAME_REFUSAL = "frame-ancestors 'none'"
+
+/**
+ * The package's page with the headers the origin gives its own: the refusal of any frame and,
+ * when the origin answered, the policy its page came with, both enforced.
+ */
+function asAppPage(page: Response, originPolicy: string | null): Response {
+  const headers = new Headers(page.headers)
+  headers.set('x-frame-options', 'DENY')
+  headers.set('content-security-policy', FRAME_REFUSAL)
+  if (originPolicy) headers.append('content-security-policy', originPolicy)
+  return new Response(page.body, { status: page.status, statusText: page.statusText, headers })
 }
 
 /** A file of the package that runs, or the network's answer when it has none. */
