@@ -12,6 +12,13 @@ export const WAYS_IN = [
   { way: 'the page frames the app’s origin', path: '/nested' },
 ] as const
 
+/** A picture of that site, as an article from elsewhere may show it. */
+export const PICTURE = '/picture.png'
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 export interface HostileSite {
   origin: string
   close(): Promise<void>
@@ -19,7 +26,7 @@ export interface HostileSite {
 
 /**
  * A web site of its own on a loopback port, whose pages try to get the app's origin into their
- * frame: `appOrigin` is the origin they aim at.
+ * frame (`appOrigin` is the origin they aim at), and which has a picture to show.
  */
 export async function startHostileSite(appOrigin: string): Promise<HostileSite> {
   const target = JSON.stringify(appOrigin + APP_SCREEN)
@@ -29,6 +36,10 @@ export async function startHostileSite(appOrigin: string): Promise<HostileSite> 
   }
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://hostile').pathname
+    if (path === PICTURE) {
+      response.writeHead(200, { 'content-type': 'image/png' }).end(PIXEL)
+      return
+    }
     if (path === '/redirect') {
       response.writeHead(302, { location: appOrigin + APP_SCREEN }).end()
       return
