@@ -327,15 +327,18 @@ test('a package without end stops at the package limit with "下载失败"; noth
     }),
   )
   const config = join(dataDir, 'config.json')
-  writeFileSync(config, JSON.stringify({ seedDir }))
+  // The page may download from that host, and from no other.
+  writeFileSync(config, JSON.stringify({ seedDir, packageOrigins: [endless.origin] }))
   const own = await startService({ UPDATE_OFFER: '1', LOG_LEVEL: 'warn', CONFIG: config })
   try {
-    for (const [why, headers, readAtMost] of [
-      ['a body without end', {}, LIMIT + READ_AHEAD],
+    for (const [why, headers, readAtLeast, readAtMost] of [
+      // Read up to the limit, so it is the limit that stops it, not a refusal of the host.
+      ['a body without end', {}, LIMIT, LIMIT + READ_AHEAD],
       // Refused on its announced length, before its body is read.
       [
         'a body announcing more than the limit',
         { 'content-length': String(LIMIT + 1) },
+        0,
         READ_AHEAD,
       ],
     ] as const) {
@@ -349,9 +352,13 @@ test('a package without end stops at the package limit with "下载失败"; noth
         await confirmOffer(page)
         await expect(toast(page, '下载失败')).toBeVisible({ timeout: 60_000 })
         if (why === 'a body without end') await shot(page, 'update-download-endless.png')
-        expect(await bytesRead()).toBeLessThanOrEqual(readAtMost)
+        const read = await bytesRead()
+        expect(read).toBeGreaterThanOrEqual(readAtLeast)
+        expect(read).toBeLessThanOrEqual(readAtMost)
         // The app hung up on the answer: the server never reached its backstop.
         await expect.poll(() => endless.idle(), { timeout: 15_000 }).toBe(true)
+        // It was asked, and answered: the host is one the page may reach.
+        expect(endless.sent() - before).toBeGreaterThan(0)
         expect(endless.sent() - before).toBeLessThan(BACKSTOP)
         const downloads = await page.evaluate(async () =>
           (await caches.has('vantiro-downloads'))

@@ -53,6 +53,11 @@ export interface ServerConfig {
    * app's page may then reach; unset, the app calls this service's stand-in.
    */
   ipLocationOrigin?: string
+  /**
+   * Origins the update records' packages are downloaded from, when not from this service: the
+   * app's page may reach them, and no other outside host.
+   */
+  packageOrigins: string[]
   /** Largest portrait picture accepted, in bytes. */
   profileMaxBytes: number
   /** A request's head must have arrived within this many milliseconds. */
@@ -157,6 +162,7 @@ export const DEFAULTS = {
   tokenLifetimeSeconds: 7 * 24 * 3600,
   pagesHostname: 'localhost',
   corsOrigins: [...DEFAULT_CORS_ORIGINS],
+  packageOrigins: [] as string[],
   sentinelHostname: 'sentinel.localhost',
   ipLocation: '广东省深圳市 电信',
   profileMaxBytes: 2 * 1024 * 1024,
@@ -229,6 +235,13 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     const pages = input.corsOrigins === undefined ? [] : knownPagesOrigins(config)
     for (const origin of config.corsOrigins.filter((origin) => pages.includes(origin))) {
       problems.push(`corsOrigins: ${origin} is the demo pages' origin`)
+    }
+  }
+  if (!Array.isArray(config.packageOrigins)) {
+    problems.push('packageOrigins: a list of origins')
+  } else {
+    for (const origin of config.packageOrigins) {
+      check(isOrigin(origin), `packageOrigins: ${JSON.stringify(origin)} is not an origin`)
     }
   }
   check(/^[a-z0-9.-]+$/i.test(config.pagesHostname), 'pagesHostname: a host name')
@@ -367,6 +380,8 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
     metricsPort: numberOf(env.METRICS_PORT || undefined, fromFile.metricsPort),
     trustProxy: env.TRUST_PROXY !== undefined ? listOf(env.TRUST_PROXY) : fromFile.trustProxy,
     corsOrigins: env.CORS_ORIGINS !== undefined ? listOf(env.CORS_ORIGINS) : fromFile.corsOrigins,
+    packageOrigins:
+      env.PACKAGE_ORIGINS !== undefined ? listOf(env.PACKAGE_ORIGINS) : fromFile.packageOrigins,
     drainMs: numberOf(env.DRAIN_MS, fromFile.drainMs),
     updateOffer: env.UPDATE_OFFER !== undefined ? env.UPDATE_OFFER !== '0' : fromFile.updateOffer,
     listCache: env.LIST_CACHE !== undefined ? env.LIST_CACHE !== '0' : fromFile.listCache,

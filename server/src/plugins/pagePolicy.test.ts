@@ -126,11 +126,12 @@ describe("the app's origin is never framed", () => {
 })
 
 describe('the page policy names the origins the service is set up with', () => {
-  it('takes the configured public, pages and lookup origins', async () => {
+  it('takes the configured public, pages, lookup and package origins', async () => {
     const service = await serviceWith({
       publicOrigin: 'https://api.vantiro.test',
       pagesOrigin: 'https://pages.vantiro.test',
       ipLocationOrigin: 'https://ip.lookup.test',
+      packageOrigins: ['https://cdn.vantiro.test'],
     })
     const response = await service.app.inject({ url: '/', headers: { host: APP_HOST } })
     const policy = directives(response.headers['content-security-policy'])
@@ -138,6 +139,7 @@ describe('the page policy names the origins the service is set up with', () => {
       "'self'",
       'https://api.vantiro.test',
       'https://ip.lookup.test',
+      'https://cdn.vantiro.test',
       'blob:',
       'data:',
     ])
@@ -162,10 +164,12 @@ describe('the page policy names the origins the service is set up with', () => {
     }
   })
 
-  it('refuses a lookup origin that is no origin', async () => {
-    await expect(serviceWith({ ipLocationOrigin: 'https://ip.lookup.test/path' })).rejects.toThrow(
-      /ipLocationOrigin: an origin/,
-    )
+  it.each([
+    [{ ipLocationOrigin: 'https://ip.lookup.test/path' }, /ipLocationOrigin: an origin/],
+    [{ packageOrigins: ['https://cdn.vantiro.test/packages'] }, /packageOrigins: .* not an origin/],
+    [{ packageOrigins: 'https://cdn.vantiro.test' }, /packageOrigins: a list of origins/],
+  ])('refuses %j', async (settings, message) => {
+    await expect(serviceWith(settings as never)).rejects.toThrow(message)
   })
 })
 

@@ -13,6 +13,8 @@ export interface PageSources {
   pages: string
   /** The IP-location lookup's origin, when it is not the service's own stand-in. */
   lookup?: string
+  /** Where update packages are downloaded from, besides the service. */
+  packages?: readonly string[]
   /** `'sha256-…'` of each inline script of the built page. */
   scriptHashes: readonly string[]
 }
@@ -36,7 +38,11 @@ export function pageDirectives(sources: PageSources): Record<string, string[]> {
     'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
     'media-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
     // A portrait picked for upload is read back from its blob: or data: address.
-    'connect-src': [...own([sources.api, sources.lookup]), 'blob:', 'data:'],
+    'connect-src': [
+      ...own([sources.api, sources.lookup, ...(sources.packages ?? [])]),
+      'blob:',
+      'data:',
+    ],
     'frame-src': [sources.pages, 'http:', 'https:'].filter(Boolean),
     'worker-src': ["'self'"],
     'object-src': ["'none'"],
@@ -90,7 +96,13 @@ export default fp(
     const headersFor = (api: string, pages: string) => {
       const key = `${api} ${pages}`
       if (!last || key !== lastKey) {
-        last = pageHeaders({ api, pages, lookup: settings.ipLocationOrigin, scriptHashes })
+        last = pageHeaders({
+          api,
+          pages,
+          lookup: settings.ipLocationOrigin,
+          packages: settings.packageOrigins,
+          scriptHashes,
+        })
         lastKey = key
       }
       return last
@@ -105,7 +117,7 @@ export default fp(
       }
       const headers = headersFor(origins.apiOrigin(request), origins.pagesOrigin(request))
       headers(request.raw, reply.raw, (error) =>
-        done(error instanceof Error ? error : null, payload),
+        error instanceof Error ? done(error) : done(null, payload),
       )
     })
   },
