@@ -223,7 +223,7 @@ async function browser(state: UpdateState | null = RUNS_1_0_1, registered = !!st
   const start = async () => {
     let answer: Promise<Response> | undefined
     listeners.get('fetch')!({
-      request: { method: 'GET', url: ORIGIN + '/', mode: 'navigate' },
+      request: { method: 'GET', url: ORIGIN + '/', mode: 'navigate', destination: 'document' },
       respondWith: (response) => void (answer = response),
     })
     // Not answered: the origin's page, from the network.
