@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { openApp, shot, topScreen, watchService } from '../support/app.ts'
+import { startForeignOrigin } from '../support/foreign.ts'
 import {
   child,
   childFrame,
@@ -112,6 +113,32 @@ test('a link into the app that is no screen leaves the browser on its page', asy
   // The inert page stepped back: the links page is shown again, in the same browser.
   await expect(childFrame(page).locator('h1')).toHaveText('应用入口')
   expect(await routes(page)).toEqual(['pages/recommendList/recommendList', WEBVIEW])
+})
+
+test('a page that follows a link to the browser itself as it loads stays, loaded once', async ({
+  page,
+}) => {
+  const link = `${sentinel()}/pages/webview/webview?again=1`
+  const hostile = await startForeignOrigin({
+    '/loop.html': {
+      type: 'text/html; charset=utf-8',
+      body: `<!DOCTYPE html><title>loop</title><script>location.href = ${JSON.stringify(link)}</script>`,
+    },
+  })
+  try {
+    await openApp(page)
+    const followed = page.waitForRequest(link)
+    await openInBrowser(page, `${hostile.origin}/loop.html`)
+    await followed
+    const frame = await child(page).elementHandle()
+    await page.waitForTimeout(3000)
+    expect(hostile.hits('/loop.html')).toHaveLength(1)
+    expect(await routes(page)).toEqual(['pages/recommendList/recommendList', WEBVIEW])
+    // The same browser and the same child: nothing took their place.
+    expect(await child(page).evaluate((f, first) => f === first, frame)).toBe(true)
+  } finally {
+    await hostile.close()
+  }
 })
 
 test('the about tab shows the installed version and opens the agreement', async ({ page }) => {

@@ -61,6 +61,39 @@ describe('the sentinel handler', () => {
     expect(sentinelAction(address, S, ROUTES)).toEqual(want)
   })
 
+  // The browser's own route, however it is written: in the browser's place it would load the
+  // same stored address again. Each spelling that reaches the route as the page map has it.
+  const BROWSER = 'pages/webview/webview'
+  it.each([
+    `${S}/${BROWSER}`,
+    `  ${S}/${BROWSER}\n`,
+    `${S}/${BROWSER}?`,
+    `${S}/${BROWSER}?src=https%3A%2F%2Fevil.test%2F`,
+    `${S}/${BROWSER}#again`,
+    `${S}/${BROWSER}?a=1#again`,
+    // The same origin written another way: its path is read as an address reads it.
+    `${S.toUpperCase()}/${BROWSER}`,
+    `${S}:443/${BROWSER}`,
+    `https://someone@app.vantiro.invalid/${BROWSER}`,
+    `${S}:443/pages/./webview/webview`,
+    `${S}:443/pages/liveList/../webview/webview`,
+    `${S}:443/pages\\webview\\webview`,
+    `${S}:443/pages/web\tview/webview`,
+    // Near spellings that name no screen at all.
+    `${S}${BROWSER}`,
+    `${S}/${BROWSER}/`,
+    `${S}/${BROWSER}/?a=1`,
+    `${S}//${BROWSER}`,
+    `${S}/PAGES/webview/webview`,
+    `${S}/pages/Webview/Webview`,
+    `${S}/pages/webview%2Fwebview`,
+    `${S}/pages/%77ebview/webview`,
+    `${S}/pages/webview/webview%3Fa=1`,
+    `${S}/pages/webview/webview;a`,
+  ])('%j opens no browser in the browser’s place', (address) => {
+    expect(sentinelAction(address, S, ROUTES)).toBeNull()
+  })
+
   it('opens nothing when no sentinel origin is configured', () => {
     expect(sentinelAction(`${S}/pages/about/about`, '', ROUTES)).toBeNull()
   })

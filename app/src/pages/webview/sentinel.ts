@@ -1,4 +1,5 @@
 import { webOriginOf } from '../../framework/webviewAddress.ts'
+import { ROUTES } from '../../routes.ts'
 
 /** What a link into the app does: switch to a tab, put a screen in the browser's place, or nothing. */
 export type SentinelAction = { kind: 'switchTab'; url: string } | { kind: 'redirect'; url: string }
@@ -34,8 +35,10 @@ function restAfter(address: string, sentinelOrigin: string): string | null {
 /**
  * What a rejected link does. The rest under "/pages/" (letter case ignored for the test) is a
  * route of the page map, matched as the map spells it: a tab route exactly switches to that tab,
- * any other route (with its query) replaces the browser; a route the map does not have, or a tab
- * route with a query, does nothing.
+ * any other route (with its query) replaces the browser; a route the map does not have, a tab
+ * route with a query, or the browser's own route, does nothing. A browser put in the browser's
+ * place would load the same stored address again, and a page that follows such a link on load
+ * would reload without end.
  */
 export function sentinelAction(
   address: unknown,
@@ -49,6 +52,6 @@ export function sentinelAction(
 
   const target = rest.split('#', 1)[0] as string
   const route = (target.split('?', 1)[0] as string).slice(1)
-  if (!routes.includes(route) || tabs.includes(route)) return null
+  if (!routes.includes(route) || tabs.includes(route) || route === ROUTES.webview) return null
   return { kind: 'redirect', url: target }
 }

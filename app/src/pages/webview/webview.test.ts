@@ -69,6 +69,17 @@ describe('the in-app browser', () => {
     expect(child.rejected).toEqual([SENTINEL + rest])
   })
 
+  it('stays on the page for a link to the browser itself: no new browser loads it again', async () => {
+    const { mem, child, routes, stack } = await openBrowser({ src: PLAY })
+    const browser = stack.top()!.webviewId
+    mem.navigateChild(child, `${SENTINEL}/pages/webview/webview?again=1`)
+    await mem.settle()
+    expect(routes()).toEqual(['pages/newsList/newsList', 'pages/webview/webview'])
+    expect(stack.top()!.webviewId).toBe(browser)
+    expect(mem.childWebviews).toEqual([child])
+    expect(child.loaded).toEqual([PLAY])
+  })
+
   it('loads links to any other origin, one that only begins like the sentinel origin too', async () => {
     const { mem, child, routes } = await openBrowser({ src: PLAY })
     const lookalike = `${SENTINEL}@evil.test/pages/about/about`
