@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { origin, shot, topScreen } from '../support/app.ts'
+import { startForeignOrigin } from '../support/foreign.ts'
 import { back, NEWS, NEWS_INFO, openNews, replaceContent } from '../fixtures/news.ts'
 import { ORDINARY, XSS_CORPUS, type Vector } from '../fixtures/xss.ts'
 
@@ -180,4 +181,57 @@ test('ordinary rich text shows paragraphs, pictures, a sideways table, lists, li
   await expect(screen).toBeVisible()
   expect(new URL(page.url()).pathname).toBe('/')
   expect(watch).toEqual({ dialogs: [], strayRequests: [] })
+})
+
+/** A 1×1 PNG. */
+const DOT = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+test('pictures and media of another site load only near the screen, and tell that site nothing of the app', async ({
+  page,
+}) => {
+  const site = await startForeignOrigin({
+    '/near.png': { type: 'image/png', body: DOT },
+    '/far.png': { type: 'image/png', body: DOT },
+    '/poster.png': { type: 'image/png', body: DOT },
+  })
+  try {
+    // The rest sits some twenty screens down, under a long text.
+    const filler = '<p>很长的一段正文，一行接着一行，一直写到屏幕下面很远的地方。</p>'.repeat(300)
+    await replaceContent(
+      page,
+      () =>
+        `<p><img src="${site.origin}/near.png" alt="近处"></p>${filler}` +
+        `<p><img src="${site.origin}/far.png" alt="远处"></p>` +
+        `<video src="${site.origin}/clip.mp4" poster="${site.origin}/poster.png"></video>` +
+        `<audio src="${site.origin}/sound.mp3"></audio><p>末尾</p>`,
+    )
+    const list = await openNews(page)
+    await list.locator('.news-article').first().tap()
+    const content = topScreen(page, NEWS_INFO).locator('.vt-rich-text__body')
+    const near = content.locator('img[alt="近处"]')
+    await expect.poll(() => near.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
+    await page.waitForTimeout(1000)
+    const paths = () => site.requests.map((r) => r.path)
+    expect(paths()).toEqual(['/near.png'])
+
+    const far = content.locator('img[alt="远处"]')
+    await far.scrollIntoViewIfNeeded()
+    await expect.poll(() => far.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
+    await content.locator('audio').scrollIntoViewIfNeeded()
+    await expect.poll(paths).toEqual(['/near.png', '/far.png', '/poster.png'])
+    await shot(page, 'rich-text-far-media.png')
+    // Neither the video nor the audio is fetched before it is played.
+    await page.waitForTimeout(1000)
+    expect(paths()).toEqual(['/near.png', '/far.png', '/poster.png'])
+    expect(site.requests.map((r) => [r.path, r.headers.referer ?? null])).toEqual([
+      ['/near.png', null],
+      ['/far.png', null],
+      ['/poster.png', null],
+    ])
+  } finally {
+    await site.close()
+  }
 })

@@ -25,6 +25,9 @@ const ATTRIBUTES = [
 /** Attributes whose value is an address. */
 const ADDRESSES = new Set(['href', 'src', 'data-src', 'poster'])
 
+/** Where a video's poster waits until the video nears the screen (see `showPostersNearby`). */
+export const DEFERRED_POSTER = 'data-poster'
+
 /** Raster pictures written into the text itself; an image element never runs them. */
 const INLINE_PICTURE = /^data:image\/(?:png|jpe?g|gif|webp|avif|bmp);base64,/i
 
@@ -58,12 +61,15 @@ function instance(): ReturnType<typeof DOMPurify> {
       if (plain.startsWith('data:') && !picture) data.keepAttr = false
     }
   })
+  // The text's pictures and media come from anywhere: each is fetched only when it is about to
+  // be seen or played, and never tells its site which app the reader is in.
   own.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return
     switch (node.nodeName) {
       case 'IMG':
         node.setAttribute('loading', 'lazy')
         node.setAttribute('decoding', 'async')
+        node.setAttribute('referrerpolicy', 'no-referrer')
         break
       case 'A':
       case 'AREA':
@@ -72,8 +78,19 @@ function instance(): ReturnType<typeof DOMPurify> {
       case 'VIDEO':
       case 'AUDIO':
         node.setAttribute('controls', '')
-        node.setAttribute('preload', 'metadata')
-        if (node.nodeName === 'VIDEO') node.setAttribute('playsinline', '')
+        node.setAttribute('preload', 'none')
+        node.setAttribute('referrerpolicy', 'no-referrer')
+        if (node.nodeName === 'VIDEO') {
+          node.setAttribute('playsinline', '')
+          // A poster has no lazy loading of its own: the renderer sets it near the screen.
+          const poster = node.getAttribute('poster')
+          node.removeAttribute('poster')
+          if (poster !== null) node.setAttribute(DEFERRED_POSTER, poster)
+        }
+        break
+      case 'SOURCE':
+      case 'TRACK':
+        node.setAttribute('referrerpolicy', 'no-referrer')
         break
     }
   })
