@@ -21,7 +21,9 @@ export type ForeignFiles = Record<string, { type: string; body: string | Buffer 
 
 /**
  * A web origin of the test's own on loopback, apart from the app and the service: another
- * site's pages and pictures, never cached, with every request recorded as it came.
+ * site's pages and pictures, never cached, with every request recorded as it came. Its host name
+ * is "localhost", another site than the app's 127.0.0.1, as a page out on the web would be: a
+ * tap in the app is shared with frames of the app's own site.
  */
 export async function startForeignOrigin(files: ForeignFiles): Promise<ForeignOrigin> {
   const requests: ForeignRequest[] = []
@@ -39,7 +41,7 @@ export async function startForeignOrigin(files: ForeignFiles): Promise<ForeignOr
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening))
   const { port } = server.address() as AddressInfo
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://localhost:${port}`,
     requests,
     hits: (path) => requests.filter((r) => r.path === path),
     close: () =>

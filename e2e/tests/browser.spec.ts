@@ -115,30 +115,40 @@ test('a link into the app that is no screen leaves the browser on its page', asy
   expect(await routes(page)).toEqual(['pages/recommendList/recommendList', WEBVIEW])
 })
 
-test('a page that follows a link to the browser itself as it loads stays, loaded once', async ({
-  page,
-}) => {
-  const link = `${sentinel()}/pages/webview/webview?again=1`
-  const hostile = await startForeignOrigin({
-    '/loop.html': {
-      type: 'text/html; charset=utf-8',
-      body: `<!DOCTYPE html><title>loop</title><script>location.href = ${JSON.stringify(link)}</script>`,
-    },
-  })
-  try {
-    await openApp(page)
-    const followed = page.waitForRequest(link)
-    await openInBrowser(page, `${hostile.origin}/loop.html`)
-    await followed
-    const frame = await child(page).elementHandle()
-    await page.waitForTimeout(3000)
-    expect(hostile.hits('/loop.html')).toHaveLength(1)
-    expect(await routes(page)).toEqual(['pages/recommendList/recommendList', WEBVIEW])
-    // The same browser and the same child: nothing took their place.
-    expect(await child(page).evaluate((f, first) => f === first, frame)).toBe(true)
-  } finally {
-    await hostile.close()
+test.describe('a page that follows a link into the app by itself stays, loaded once', () => {
+  const ways = {
+    'as it loads': (link: string) => `<script>location.href = ${JSON.stringify(link)}</script>`,
+    'once it has loaded': (link: string) =>
+      `<script>onload = () => setTimeout(() => (location.href = ${JSON.stringify(link)}))</script>`,
   }
+  // The browser's own route, and an address that is no screen.
+  const links = ['/pages/webview/webview?again=1', '/help']
+  for (const [when, follow] of Object.entries(ways))
+    for (const rest of links)
+      test(`${rest}, ${when}`, async ({ page }) => {
+        const link = sentinel() + rest
+        const hostile = await startForeignOrigin({
+          '/loop.html': {
+            type: 'text/html; charset=utf-8',
+            body: `<!DOCTYPE html><title>loop</title><p>再来一次</p>${follow(link)}`,
+          },
+        })
+        try {
+          await openApp(page)
+          const followed = page.waitForRequest(link)
+          await openInBrowser(page, `${hostile.origin}/loop.html`)
+          await followed
+          const frame = await child(page).elementHandle()
+          await page.waitForTimeout(3000)
+          expect(hostile.hits('/loop.html')).toHaveLength(1)
+          expect(await routes(page)).toEqual(['pages/recommendList/recommendList', WEBVIEW])
+          // The same browser and the same child: nothing took their place.
+          expect(await child(page).evaluate((f, first) => f === first, frame)).toBe(true)
+          await shot(page, 'browser-followed-by-itself.png')
+        } finally {
+          await hostile.close()
+        }
+      })
 })
 
 test('the about tab shows the installed version and opens the agreement', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { resolveConfig } from './config.ts'
 import { APP_HOST, PAGES_HOST, startTestService, type TestService } from './testing.ts'
@@ -11,8 +12,12 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const request = (method: 'GET' | 'POST' | 'HEAD', url: string, host: string) =>
-  service.app.inject({ method, url, headers: { host } })
+const request = (
+  method: 'GET' | 'POST' | 'HEAD',
+  url: string,
+  host: string,
+  headers: Record<string, string> = {},
+) => service.app.inject({ method, url, headers: { host, ...headers } })
 
 const hrefs = (html: string) => [...html.matchAll(/href="([^"]*)"/g)].map((m) => m[1] as string)
 
@@ -28,13 +33,28 @@ describe('the sentinel host', () => {
     const response = await request('GET', url, SENTINEL_HOST)
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/^text\/html/)
-    // The page hands its own address to the app and steps back; nothing else runs or loads.
+    // The page hands its own address to the app; nothing else runs or loads.
     expect(response.body).toContain('top.postMessage(String(location.href),"*")')
-    expect(response.body).toContain('history.back()')
     const csp = String(response.headers['content-security-policy'])
     expect(csp).toMatch(/default-src 'none'/)
     expect(csp).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/)
     expect(csp).not.toContain('unsafe-inline')
+  })
+
+  // Stepping back loads the linking page again: a page that followed the link by itself would
+  // follow it again, without end.
+  it.each([
+    ['a tapped link steps back', { 'sec-fetch-user': '?1' }, true],
+    ['a link the page followed by itself stays', {}, false],
+    ['a link the page followed by itself stays', { 'sec-fetch-user': '?0' }, false],
+  ])('%s (%j)', async (_, headers, stepsBack) => {
+    const response = await request('GET', '/pages/webview/webview', SENTINEL_HOST, headers)
+    expect(response.body.includes('history.back()')).toBe(stepsBack)
+    expect(response.headers.vary).toMatch(/sec-fetch-user/i)
+    // The one script that runs is the one the policy lets run.
+    const script = /<script>(.*)<\/script>/.exec(response.body)![1]!
+    const hash = createHash('sha256').update(script).digest('base64')
+    expect(String(response.headers['content-security-policy'])).toContain(`'sha256-${hash}'`)
   })
 
   it('runs no operation and lets no page of it call the API', async () => {
