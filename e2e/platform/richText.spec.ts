@@ -70,8 +70,8 @@ test.describe('the rich-text renderer’s pictures and media', () => {
           sanitizeRichText(html: string): DocumentFragment
         }
         const elements = sanitizeRichText(text).querySelectorAll('img, video, audio, source, track')
-        return [...elements].map((element) => {
-          const attributes = [...element.attributes].map((a) => [a.name, a.value] as const)
+        return Array.from(elements, (element) => {
+          const attributes = Array.from(element.attributes, (a) => [a.name, a.value] as const)
           attributes.sort(([a], [b]) => a.localeCompare(b))
           return [element.nodeName, Object.fromEntries(attributes)]
         })

@@ -72,7 +72,7 @@ describe('two origins on one port', () => {
     ['/media/avatar.png', APP_HOST, 200, ''],
     // The configured sentinel origin's host serves its inert page, never the app.
     ['/', 'sentinel.vantiro.test', 200, 'top.postMessage'],
-    ['/pages/about/about', 'sentinel.vantiro.test', 200, 'history.back()'],
+    ['/pages/about/about', 'sentinel.vantiro.test', 200, 'top.postMessage'],
   ])('GET %s on %s answers %i', async (url, host, status, text) => {
     const response = await get(url, host)
     expect(response.statusCode).toBe(status)
