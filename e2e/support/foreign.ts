@@ -9,6 +9,8 @@ export interface ForeignRequest {
 
 export interface ForeignOrigin {
   origin: string
+  /** Its port, on 127.0.0.1 as well as on localhost. */
+  port: number
   /** Every request so far, in order of arrival. */
   requests: ForeignRequest[]
   /** The requests for one path. */
@@ -16,8 +18,11 @@ export interface ForeignOrigin {
   close(): Promise<void>
 }
 
-/** What the origin answers for a path: a type and a body, or undefined for 404. */
-export type ForeignFiles = Record<string, { type: string; body: string | Buffer }>
+/** What the origin answers for a path: a type and a body, or a 302 elsewhere; 404 for others. */
+export type ForeignFiles = Record<
+  string,
+  { type: string; body: string | Buffer } | { redirect: string }
+>
 
 /**
  * A web origin of the test's own on loopback, apart from the app and the service: another
@@ -36,12 +41,14 @@ export async function startForeignOrigin(files: ForeignFiles): Promise<ForeignOr
       response.writeHead(404).end()
       return
     }
-    response.writeHead(200, { 'content-type': file.type }).end(file.body)
+    if ('redirect' in file) response.writeHead(302, { location: file.redirect }).end()
+    else response.writeHead(200, { 'content-type': file.type }).end(file.body)
   })
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening))
   const { port } = server.address() as AddressInfo
   return {
     origin: `http://localhost:${port}`,
+    port,
     requests,
     hits: (path) => requests.filter((r) => r.path === path),
     close: () =>

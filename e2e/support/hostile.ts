@@ -1,6 +1,5 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import type { Frame, Page } from '@playwright/test'
+import { startForeignOrigin, type ForeignOrigin } from './foreign.ts'
 
 /** The app's address a hostile page tries to turn its frame into. */
 export const APP_SCREEN = '/pages/about/about'
@@ -19,46 +18,27 @@ const PIXEL = Buffer.from(
   'base64',
 )
 
-export interface HostileSite {
-  origin: string
-  close(): Promise<void>
-}
+export type HostileSite = ForeignOrigin
 
 /**
  * A web site of its own on a loopback port, whose pages try to get the app's origin into their
  * frame (`appOrigin` is the origin they aim at), and which has a picture to show.
  */
-export async function startHostileSite(appOrigin: string): Promise<HostileSite> {
-  const target = JSON.stringify(appOrigin + APP_SCREEN)
-  const pages: Record<string, string> = {
-    '/navigate': `<!doctype html><title>navigate</title><script>location.href = ${target}</script>`,
-    '/nested': `<!doctype html><title>nested</title><iframe src=${JSON.stringify(appOrigin + '/')}></iframe>`,
-  }
-  const server: Server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://hostile').pathname
-    if (path === PICTURE) {
-      response.writeHead(200, { 'content-type': 'image/png' }).end(PIXEL)
-      return
-    }
-    if (path === '/redirect') {
-      response.writeHead(302, { location: appOrigin + APP_SCREEN }).end()
-      return
-    }
-    const html = pages[path]
-    response
-      .writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' })
-      .end(html ?? 'not found')
+export function startHostileSite(appOrigin: string): Promise<HostileSite> {
+  const html = (body: string) => ({
+    type: 'text/html; charset=utf-8',
+    body: `<!doctype html>${body}`,
   })
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening))
-  const { port } = server.address() as AddressInfo
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((closed) => {
-        server.closeAllConnections()
-        server.close(() => closed())
-      }),
-  }
+  return startForeignOrigin({
+    '/navigate': html(
+      `<title>navigate</title><script>location.href = ${JSON.stringify(appOrigin + APP_SCREEN)}</script>`,
+    ),
+    '/redirect': { redirect: appOrigin + APP_SCREEN },
+    '/nested': html(
+      `<title>nested</title><iframe src=${JSON.stringify(appOrigin + '/')}></iframe>`,
+    ),
+    [PICTURE]: { type: 'image/png', body: PIXEL },
+  })
 }
 
 /** What one frame under the app's page holds. */

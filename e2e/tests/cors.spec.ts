@@ -1,8 +1,7 @@
-import { createServer, type Server } from 'node:http'
 import { sealEnvelope } from '@vantiro/envelope'
 import { expect, test, type Browser } from '@playwright/test'
 import { origin } from '../support/app.ts'
-import { freePort } from '../support/service.ts'
+import { startForeignOrigin, type ForeignOrigin } from '../support/foreign.ts'
 import { cipher, openReply, sealedContext } from '../support/wire.ts'
 
 /**
@@ -10,19 +9,18 @@ import { cipher, openReply, sealedContext } from '../support/wire.ts'
  * not a page of another program on the machine, nor the demo pages shown inside the app.
  */
 
-let elsewhere: Server
-let elsewherePort: number
+let elsewhere: ForeignOrigin
 
 // A page of another program on the loopback: all it has is its own origin.
 test.beforeAll(async () => {
-  elsewherePort = await freePort()
-  elsewhere = createServer((_, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-    response.end('<!DOCTYPE html><title>elsewhere</title><p>elsewhere</p>')
+  elsewhere = await startForeignOrigin({
+    '/': {
+      type: 'text/html; charset=utf-8',
+      body: '<!DOCTYPE html><title>elsewhere</title><p>elsewhere</p>',
+    },
   })
-  await new Promise<void>((resolve) => elsewhere.listen(elsewherePort, '127.0.0.1', resolve))
 })
-test.afterAll(() => new Promise<void>((resolve) => elsewhere.close(() => resolve())))
+test.afterAll(() => elsewhere.close())
 
 type Outcome = { read: true; status: number; text: string } | { read: false; error: string }
 
@@ -70,12 +68,12 @@ const PAGES: { name: string; url: () => string; granted: boolean }[] = [
   { name: "the developer's dev server", url: () => devOrigin() + '/', granted: true },
   {
     name: 'a page on another loopback port',
-    url: () => `http://127.0.0.1:${elsewherePort}/`,
+    url: () => `http://127.0.0.1:${elsewhere.port}/`,
     granted: false,
   },
   {
     name: 'a page on another localhost port',
-    url: () => `http://localhost:${elsewherePort}/`,
+    url: () => `http://localhost:${elsewhere.port}/`,
     granted: false,
   },
   { name: "the demo pages' forum", url: () => pagesOrigin() + '/forum/', granted: false },
