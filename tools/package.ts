@@ -12,7 +12,6 @@
  * keys/ (made when missing).
  */
 import { execFileSync } from 'node:child_process'
-import { createHash, sign } from 'node:crypto'
 import {
   chmodSync,
   existsSync,
@@ -25,26 +24,12 @@ import {
 } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join, relative, resolve, sep } from 'node:path'
-import { zipSync } from 'fflate'
-import {
-  FILES_FOLDER,
-  isPackagePath,
-  MANIFEST_NAME,
-  SIGNATURE_NAME,
-  type PackageManifest,
-} from '../app/src/framework/update/manifest.ts'
+import { makePackage } from '@vantiro/update/pack'
 import { ensureKeyPair, makeEcdsaP256Pair } from './devKeys.ts'
 
 const REPO = resolve(import.meta.dirname, '..')
 /** The worker script is the origin's, never a package's. */
 const NOT_PACKAGED = new Set(['sw.js'])
-
-export interface PackageOptions {
-  appId: string
-  version: string
-  /** The release key's private half, PEM (PKCS#8). */
-  privateKey: string
-}
 
 /** The app's identifier, from the shell's configuration (the build reads the same). */
 export function appId(): string {
@@ -79,42 +64,6 @@ export function buildFiles(dir: string): Map<string, Uint8Array> {
   }
   walk(dir)
   return files
-}
-
-export function manifestOf(files: Map<string, Uint8Array>, appId: string, version: string) {
-  const manifest: PackageManifest = {
-    app: appId,
-    version,
-    files: [...files].map(([path, content]) => ({
-      path,
-      sha256: createHash('sha256').update(content).digest('hex'),
-      size: content.byteLength,
-    })),
-  }
-  return manifest
-}
-
-/** The signature of the manifest's bytes, as the app verifies it (r and s, base64). */
-export function signManifest(manifestBytes: Uint8Array, privateKey: string): string {
-  return sign('sha256', manifestBytes, { key: privateKey, dsaEncoding: 'ieee-p1363' }).toString(
-    'base64',
-  )
-}
-
-/** The package's bytes: manifest, signature and files, zipped. */
-export function makePackage(files: Map<string, Uint8Array>, options: PackageOptions): Uint8Array {
-  for (const path of files.keys()) {
-    if (!isPackagePath(path)) throw new Error(`a package cannot hold "${path}"`)
-  }
-  const manifestBytes = new TextEncoder().encode(
-    JSON.stringify(manifestOf(files, options.appId, options.version)),
-  )
-  const entries: Record<string, Uint8Array> = {
-    [MANIFEST_NAME]: manifestBytes,
-    [SIGNATURE_NAME]: new TextEncoder().encode(signManifest(manifestBytes, options.privateKey)),
-  }
-  for (const [path, content] of files) entries[FILES_FOLDER + path] = content
-  return zipSync(entries, { level: 9 })
 }
 
 /** Builds the app with that version into a folder of its own; the caller removes it. */

@@ -5,8 +5,9 @@
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { zipSync, unzipSync } from 'fflate'
+import { makePackage } from '@vantiro/update/pack'
 import { makeEcdsaP256Pair } from '../../tools/devKeys.ts'
-import { appId, buildApp, buildFiles, makePackage, releaseKeyPair } from '../../tools/package.ts'
+import { appId, buildApp, buildFiles, releaseKeyPair } from '../../tools/package.ts'
 import { REPO } from './service.ts'
 
 /** The name the service's update record offers (server/seed/update.json). */

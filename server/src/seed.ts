@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { addressJson } from './origins.ts'
 import { normalizeRecordTime } from './time.ts'
-import { compareVersions } from '@vantiro/envelope/versions'
+import { compareVersions } from '@vantiro/update/version'
 import type {
   LiveRecord,
   MatchRecord,

@@ -14,7 +14,7 @@ import { dataFolders } from '../plugins/settings.ts'
 import { cleanPicture, pictureLimits } from '../pictures.ts'
 import { createPortraits } from '../portraits.ts'
 import type { PageQuery, PageRows, UserRecord } from '../repository/types.ts'
-import { compareVersions } from '@vantiro/envelope/versions'
+import { compareVersions } from '@vantiro/update/version'
 
 /** Largest page the lists hand out; the app asks for 20. */
 export const MAX_PAGE_SIZE = 100

@@ -6,7 +6,7 @@ import { REPLY_CODE, type ServiceReply } from '@vantiro/envelope/contract'
 import { sealEnvelopeLater } from '@vantiro/envelope/web'
 import { platform } from '../../framework/current.ts'
 import { downloadFileName } from '../../framework/files.ts'
-import { downloadLimit } from '../../framework/update/limits.ts'
+import { downloadLimit } from '@vantiro/update/limits'
 import type {
   DownloadRecord,
   DownloadState,

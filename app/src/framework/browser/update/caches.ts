@@ -2,7 +2,7 @@
  * Where the updater keeps things, in Cache Storage, which the window and the worker both reach:
  * its state as one entry, and each installed package's files in a cache of their own.
  */
-import { EMPTY_STATE, keptCaches, readUpdateState, type UpdateState } from '../../update/state.ts'
+import { EMPTY_STATE, keptCaches, readUpdateState, type UpdateState } from './state.ts'
 
 export const STATE_CACHE = 'vantiro-update'
 const STATE_KEY = '/__vantiro/update-state'

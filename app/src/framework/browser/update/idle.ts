@@ -3,7 +3,7 @@
  * a new version, and the worker kept only while a package is installed, so that with none every
  * request goes to the network untouched.
  */
-import { withReady } from '../../update/state.ts'
+import { withReady } from './state.ts'
 import {
   dropEverything,
   dropUnusedPackages,

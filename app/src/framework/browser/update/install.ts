@@ -6,8 +6,8 @@
  * window or worker meanwhile takes the new cache for an unused one.
  */
 import type { InstallResult } from '../../platform.ts'
-import { checkPackage } from '../../update/manifest.ts'
-import { withInstalled, type UpdateState } from '../../update/state.ts'
+import { checkPackage } from '@vantiro/update/manifest'
+import { withInstalled, type UpdateState } from './state.ts'
 import { readDownloadedFile } from '../download.ts'
 import {
   contentTypeOf,

@@ -6,7 +6,7 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EMPTY_STATE, type PackageRef, type UpdateState } from '../../update/state.ts'
+import { EMPTY_STATE, type PackageRef, type UpdateState } from './state.ts'
 import { readState, writeState } from './caches.ts'
 import { keepWorker } from './idle.ts'
 import { installPackage } from './install.ts'
@@ -15,7 +15,7 @@ vi.mock('../download.ts', () => ({
   readDownloadedFile: async () => ({ arrayBuffer: async () => new ArrayBuffer(8) }),
 }))
 // The package's checks have their own tests; here it is a good package of 1.0.2.
-vi.mock('../../update/manifest.ts', async (original) => ({
+vi.mock('@vantiro/update/manifest', async (original) => ({
   ...(await original<object>()),
   checkPackage: async () => {
     const files = new Map([

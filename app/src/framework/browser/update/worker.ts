@@ -7,13 +7,7 @@
  * the downloads, the pictures, the lookup and anything it has no package file for go to the
  * network as they are. With no package installed it answers nothing at all.
  */
-import {
-  atStart,
-  EMPTY_STATE,
-  withFilesGone,
-  type PackageRef,
-  type UpdateState,
-} from '../../update/state.ts'
+import { atStart, EMPTY_STATE, withFilesGone, type PackageRef, type UpdateState } from './state.ts'
 import { dropUnusedPackages, exclusive, readState, WORKER_PATH, writeState } from './caches.ts'
 
 declare const self: ServiceWorkerGlobalScope

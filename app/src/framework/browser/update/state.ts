@@ -3,7 +3,7 @@
  * last one known good, and whether the one installed last has reported itself ready. The worker
  * acts on it at every start of the app; the installer and the ready signal move it on.
  */
-import { compareVersions, isVersionName } from './version.ts'
+import { compareVersions, isVersionName } from '@vantiro/update/version'
 
 /** An installed package: its version and the cache that holds its files. */
 export interface PackageRef {

@@ -1,12 +1,27 @@
+import { generateKeyPairSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { Zip, ZipDeflate } from 'fflate'
-import { makeEcdsaP256Pair, makeRsaPair } from '../../../../tools/devKeys.ts'
-import { makePackage, manifestOf, signManifest } from '../../../../tools/package.ts'
 import { checkPackage, type PackageRefusal } from './manifest.ts'
+import { makePackage, manifestOf, signManifest } from './pack.ts'
+
+const pem = { type: 'spki', format: 'pem' } as const
+const privatePem = { type: 'pkcs8', format: 'pem' } as const
+const ecdsaPair = () =>
+  generateKeyPairSync('ec', {
+    namedCurve: 'P-256',
+    publicKeyEncoding: pem,
+    privateKeyEncoding: privatePem,
+  })
+const rsaPublicKey = () =>
+  generateKeyPairSync('rsa', {
+    modulusLength: 1024,
+    publicKeyEncoding: pem,
+    privateKeyEncoding: privatePem,
+  }).publicKey
 
 const APP = 'com.vantiro.app'
-const release = makeEcdsaP256Pair()
-const stranger = makeEcdsaP256Pair()
+const release = ecdsaPair()
+const stranger = ecdsaPair()
 const TRUST = { appId: APP, publicKey: release.publicKey, installedVersion: '1.0.0' }
 const text = (s: string) => new TextEncoder().encode(s)
 
@@ -174,7 +189,7 @@ describe('checkPackage', () => {
       () => craft({ manifest: { ...manifestOf(appFiles(), APP, '1.0.1'), version: 'latest' } }),
       'manifest',
     ],
-    ['an RSA key as the release key', good, 'no-key', { publicKey: makeRsaPair(1024).publicKey }],
+    ['an RSA key as the release key', good, 'no-key', { publicKey: rsaPublicKey() }],
     ['no release key in the build', good, 'no-key', { publicKey: '' }],
   ])('refuses a package: %s', async (_, make, reason, trust = {}) => {
     const check = await checkPackage(make(), { ...TRUST, ...trust })

@@ -108,7 +108,8 @@ function pemBytes(pem: string): Uint8Array | null {
   return match?.[1] ? base64Bytes(match[1]) : null
 }
 
-async function importReleaseKey(pem: string): Promise<CryptoKey | null> {
+// The key's type is inferred: WebCrypto's, whether the DOM's or Node's typings describe it.
+async function importReleaseKey(pem: string) {
   const der = pemBytes(pem)
   if (!der) return null
   try {

@@ -1,6 +1,0 @@
-export { compareVersions } from '@vantiro/envelope/versions'
-
-/** A version name as packages carry it: numbers joined by dots ("1.0.1"), at most 8 parts. */
-export function isVersionName(text: unknown): text is string {
-  return typeof text === 'string' && /^\d{1,9}(\.\d{1,9}){0,7}$/.test(text)
-}
