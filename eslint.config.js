@@ -21,6 +21,12 @@ const restrictedDevice = deviceGlobals.map((name) => ({
   message: 'Only app/src/framework touches the browser; go through the platform.',
 }))
 
+/** The app's code ships; the tools only build, sign and run it. */
+const noTools = {
+  group: ['**/tools/**'],
+  message: 'The app never imports the tools; what both need lives in packages/.',
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -78,6 +84,7 @@ export default tseslint.config(
               group: ['**/framework/browser/**', '**/framework/memory/**'],
               message: 'Use the installed platform.',
             },
+            noTools,
           ],
         },
       ],
@@ -107,6 +114,30 @@ export default tseslint.config(
               ],
               message: 'The framework never imports app modules.',
             },
+            noTools,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The start-up units and the build values ship too.
+    files: ['app/src/main.ts', 'app/src/install.ts', 'app/src/config/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noTools] }] },
+  },
+  {
+    // The tools package and serve the app, they never reach into it: the package format is
+    // @vantiro/update's.
+    files: ['tools/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '@vantiro/app', '@vantiro/app/**'],
+              message: 'The tools never import the app; what both need lives in packages/.',
+            },
           ],
         },
       ],
@@ -126,6 +157,24 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['node:*'], message: 'Only the node entry may use Node modules.' }] },
+      ],
+    },
+  },
+  {
+    // The package format is read in the web view, the worker and Node alike: no DOM, no Node
+    // globals, except where packages are written (pack.ts, Node only).
+    files: ['packages/update/src/**/*.ts'],
+    ignores: ['packages/update/src/pack.ts', 'packages/update/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'Buffer', 'process', 'require', '__dirname'].map(
+          (name) => ({ name, message: 'The package format uses neither DOM nor Node globals.' }),
+        ),
+      ],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['node:*'], message: 'Only pack.ts may use Node modules.' }] },
       ],
     },
   },
