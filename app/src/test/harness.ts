@@ -32,15 +32,20 @@ function envelopeInStep(): void {
   }))
 }
 
+/**
+ * A fresh start: the build values read again under the test's stubbed settings, the modules' own
+ * state (the renewal flag, the codecs fetched, a request sent ahead) new, and a new platform.
+ * `common` is the common module's table, as callers see it.
+ */
 export async function loadApp(options: MemoryOptions & { env?: string } = {}) {
   vi.resetModules()
   envelopeInStep()
   vi.stubEnv('VITE_DEV_BASE_URL', BASE)
   vi.stubEnv('VITE_APP_ENV', options.env ?? 'dev')
   const mem = createMemoryPlatform(options)
-  const current = await import('../framework/current.ts')
-  current.installPlatform(mem)
-  const common = await import('../module/common/index.ts')
+  const { installPlatform } = await import('../framework/current.ts')
+  installPlatform(mem)
+  const { common } = await import('../module/common/index.ts')
   const api = await import('../module/api/index.ts')
   return { mem, common, api }
 }

@@ -12,7 +12,7 @@ afterAll(() => vi.unstubAllEnvs())
 /** The app's shared modules afresh; `common` is the common module's table, as callers see it. */
 async function loadTable() {
   const loaded = await loadApp()
-  return { mem: loaded.mem, common: loaded.common.common }
+  return { mem: loaded.mem, common: loaded.common }
 }
 
 /** The app built with the development key (or `publicKey`), its RSA codec fetched. */

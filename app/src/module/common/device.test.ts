@@ -73,7 +73,7 @@ describe('device services', () => {
 
   it('the module table lists its entries in order', async () => {
     const { common } = await loadApp()
-    expect(Object.keys(common.common)).toEqual([
+    expect(Object.keys(common)).toEqual([
       'env',
       'branch',
       'channel',
@@ -111,7 +111,7 @@ describe('device services', () => {
     const { common } = await loadApp()
     // Until its chunk has come, the immediate AES answers null, and the first call sends for it.
     expect(common.AESEncrypt('x')).toBeNull()
-    await common.loadCodecs()
+    await (await import('./auxiliary.ts')).loadCodecs()
     const sealed = common.AESEncrypt('比分 ⚽ {"a":1}')
     expect(serviceCipher.open(sealed!)).toBe('比分 ⚽ {"a":1}')
     expect(common.AESDecrypt(sealed)).toBe('比分 ⚽ {"a":1}')

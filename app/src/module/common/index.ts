@@ -1,7 +1,7 @@
 /**
  * The common module: build values, the local store, device services, the request layer and the
- * auxiliary codecs and checks. It exports one table, `common`, in a fixed order; the named
- * exports are the same operations.
+ * auxiliary codecs and checks. Its face is one table, `common`, in a fixed order; the named
+ * exports are what the screens, the service groups and the application object import.
  */
 import { config } from '../../config/index.ts'
 import {
@@ -10,7 +10,6 @@ import {
   RSAEncrypt,
   ZH,
   factorial,
-  loadCodecs,
   logout,
   openBrowser,
   postMessage,
@@ -30,18 +29,18 @@ import {
   openWebview,
 } from './device.ts'
 import { callCGI, source } from './request.ts'
-import { getStorageSync, readStorage, removeStorageSync, setStorageSync } from './store.ts'
+import { getStorageSync, removeStorageSync, setStorageSync } from './store.ts'
 
 export const env = config.env
-export const branch = config.branch
-export const channel = config.channel
-export { source }
 
 export const common = {
   env,
-  branch,
-  channel,
-  source,
+  branch: config.branch,
+  channel: config.channel,
+  /** Fixed once per start, from the operating system, when first read. */
+  get source(): 2 | 3 {
+    return source()
+  },
   getVersion,
   getImei,
   getWebview,
@@ -69,24 +68,7 @@ export const common = {
   logout,
 }
 
-export {
-  loadCodecs,
-  getVersion,
-  getImei,
-  getWebview,
-  getWebviewId,
-  getStorageSync,
-  setStorageSync,
-  removeStorageSync,
-  readStorage,
-  callCGI,
-  AESEncrypt,
-  AESDecrypt,
-  openWebview,
-  clearCache,
-  clearUI,
-}
+export { callCGI, clearCache, getStorageSync, getVersion, openWebview, setStorageSync }
 export { STORAGE_KEYS } from './keys.ts'
-export type { Params, SuccessCallback, FailureCallback } from './request.ts'
 export { TOGGLE_USER_PATH, sendAhead } from './request.ts'
-export default common
+export type { Params, SuccessCallback, FailureCallback } from './request.ts'

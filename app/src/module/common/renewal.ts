@@ -12,7 +12,7 @@ import { platform } from '../../framework/current.ts'
 import { getImei } from './device.ts'
 import { STORAGE_KEYS } from './keys.ts'
 import { setStorageSync } from './store.ts'
-import type { FailureCallback, KeptRequest, SuccessCallback } from './request.ts'
+import type { Exchange, Outcome } from './outcome.ts'
 
 /** Path of the session token renewal; `userApi.toggleUser` sends the same request. */
 export const TOGGLE_USER_PATH = '/info/user/toggleUser'
@@ -59,84 +59,51 @@ export function isRenewalFailure(value: unknown): value is RenewalFailure {
  */
 let hideLoading = false
 
-/**
- * The renewals under way, by their success callbacks: how each ends the request it serves when
- * it ends without reaching either callback.
- */
-const renewals = new WeakMap<SuccessCallback, () => void>()
-
 export function isRenewing(): boolean {
   return hideLoading
 }
 
-/** A request ending with no callback; a renewal ending so ends the request it serves. */
-export function endWithoutCallback(kept: KeptRequest): void {
-  const endServed = kept.success ? renewals.get(kept.success) : undefined
-  if (endServed) endServed()
-}
-
 /**
- * Renews the token, then hands `kept` to `send` again; `send` also carries the renewal itself.
- * Every way a renewal ends clears the renewal flag; every way it fails ends `kept` through its
- * failure callback.
+ * Renews the session token for a request answered with code 1, sending the renewal through
+ * `exchange` (so its own codes 1 and 2 are handled there too). Resolves null once the renewed
+ * token is stored and the request may go again, or the outcome that ends the request: a failure
+ * with a `RenewalFailure`. Every way a renewal ends clears the renewal flag.
  */
-export function renewAndResend(kept: KeptRequest, send: (request: KeptRequest) => void): void {
+export async function renewToken(exchange: Exchange): Promise<Outcome | null> {
   const imei = getImei()
   if (!imei) {
     // No device identifier: only a login could help, and this build has no login screen.
     platform().pages.navigateTo(LOGIN_ROUTE)
-    return renewalFailed(kept, { reason: 'no device identifier' })
+    return renewalFailed({ reason: 'no device identifier' })
   }
   hideLoading = true
-  /** The renewal has ended: `kept` has been sent again or told, and never both or twice. */
-  let settled = false
-  const settle = (): boolean => {
+  let renewal: Outcome
+  try {
+    renewal = await exchange({ path: TOGGLE_USER_PATH, method: 'POST', params: { imei } })
+  } finally {
     hideLoading = false
-    if (settled) return false
-    settled = true
-    return true
-  }
-  const fail = (failure: Omit<RenewalFailure, 'errMsg'> | RenewalFailure) => {
-    if (settle()) renewalFailed(kept, failure)
   }
 
-  const onRenewed: SuccessCallback = (reply) => {
-    const code = reply?.code
-    if (replyCode(code) !== REPLY_CODE.ok) return fail({ reason: 'renewal refused', code })
-    const renewed = tokenFrom(reply.data)
-    if (!renewed) return fail({ reason: 'no token in answer' })
-    if (!settle()) return
-    void setStorageSync(STORAGE_KEYS.token, renewed).then((stored) => {
-      // Sent again with the old token, the request would be answered 1 again, for ever.
-      if (stored) send(kept)
-      else renewalFailed(kept, { reason: 'token not stored' })
-    })
-  }
-  const onRenewFailed: FailureCallback = (failure) =>
+  if (renewal.kind === 'ended') return renewalFailed({ reason: 'renewal ended' })
+  if (renewal.kind === 'failed') {
     // A renewal that itself needed a renewal passes that one's failure on as it is.
-    fail(isRenewalFailure(failure) ? failure : { reason: 'renewal request failed', cause: failure })
-  renewals.set(onRenewed, () => fail({ reason: 'renewal ended' }))
-
-  send({
-    path: TOGGLE_USER_PATH,
-    method: 'POST',
-    params: { imei },
-    success: onRenewed,
-    fail: onRenewFailed,
-  })
+    const { failure } = renewal
+    return renewalFailed(
+      isRenewalFailure(failure) ? failure : { reason: 'renewal request failed', cause: failure },
+    )
+  }
+  const code = renewal.reply?.code
+  if (replyCode(code) !== REPLY_CODE.ok) return renewalFailed({ reason: 'renewal refused', code })
+  const renewed = tokenFrom(renewal.reply.data)
+  if (!renewed) return renewalFailed({ reason: 'no token in answer' })
+  // Sent again with the old token, the request would be answered 1 again, for ever.
+  const stored = await setStorageSync(STORAGE_KEYS.token, renewed)
+  return stored ? null : renewalFailed({ reason: 'token not stored' })
 }
 
-/** Ends `kept` as a failed renewal: its failure callback is told, or it ends with none. */
-function renewalFailed(
-  kept: KeptRequest,
-  failure: Omit<RenewalFailure, 'errMsg'> | RenewalFailure,
-): void {
-  if (!kept.fail) return endWithoutCallback(kept)
-  try {
-    kept.fail({ errMsg: RENEWAL_FAILED, ...failure })
-  } catch (error) {
-    platform().runtime.log('[callCGI] a failure callback ended by a fault', error)
-  }
+/** The outcome of a request whose token could not be renewed. */
+function renewalFailed(failure: Omit<RenewalFailure, 'errMsg'> | RenewalFailure): Outcome {
+  return { kind: 'failed', failure: { errMsg: RENEWAL_FAILED, ...failure } }
 }
 
 /** A renewal's token; null when the answer holds none (storing it would renew without end). */

@@ -1,6 +1,8 @@
 /**
- * The request layer: every call to the content service goes through `callCGI`, whose steps run
- * top to bottom in `send`. The transports, the token renewal and the exchange log sit beside it.
+ * The request layer: every call to the content service goes through `callCGI`. Its steps run top
+ * to bottom in `sendOnce`, and `exchange` carries a request to its one outcome, sending it again
+ * on code 2 and after a renewed token on code 1. The transports, the token renewal and the
+ * exchange log sit beside it; callbacks come in only at `callCGI`.
  */
 import { openJsonLater, sealEnvelopeLater } from '@vantiro/envelope/web'
 import {
@@ -11,7 +13,7 @@ import {
   type ServiceReply,
   type TokenRecord,
 } from '@vantiro/envelope/contract'
-import { platform } from '../../framework/current.ts'
+import { perStart, platform } from '../../framework/current.ts'
 import type { HttpAnswer, HttpFailure, HttpOutcome } from '../../framework/platform.ts'
 import { config } from '../../config/index.ts'
 import { envelope } from './cipher.ts'
@@ -24,7 +26,8 @@ import {
   type LoggedResponse,
 } from './exchangeLog.ts'
 import { STORAGE_KEYS } from './keys.ts'
-import { endWithoutCallback, isRenewing, renewAndResend } from './renewal.ts'
+import { ENDED, type KeptRequest, type Outcome, type Params } from './outcome.ts'
+import { isRenewing, renewToken } from './renewal.ts'
 import { getStorageSync, setStorageSync } from './store.ts'
 import { AHEAD_KEPT_MS, aheadKey, holdAhead, takeAhead } from './headStart.ts'
 import {
@@ -32,36 +35,30 @@ import {
   downloadReply,
   downloadSaved,
   failedDownload,
-  postSealed,
-  sealBody,
-  sendPlain,
+  sendForm,
   uploadMultipart,
 } from './transport.ts'
 
-export { isRenewing, TOGGLE_USER_PATH, type RenewalFailure } from './renewal.ts'
-export { maskSecrets } from './exchangeLog.ts'
+export { TOGGLE_USER_PATH } from './renewal.ts'
+export type { Params } from './outcome.ts'
 
-export type Params = Record<string, unknown>
 export type SuccessCallback = (reply: ServiceReply) => void
 export type FailureCallback = (failure: unknown) => void
 
-/** One request as the caller made it; kept so that it can be sent again. */
-export interface KeptRequest {
-  path: unknown
-  method: unknown
-  params: Params | null | undefined
-  success: SuccessCallback | undefined
-  fail: FailureCallback | undefined
-}
-
 const HIDE_DELAY_MS = 100
 
-/** Kind of device, fixed when the module loads. */
-export const source = sourceFor(platform().runtime.osName)
+/** Kind of device, fixed once per start from the operating system, at its first use. */
+export const source = perStart((current) => sourceFor(current.runtime.osName))
 
 /** Every answer hides the one loading indicator a moment after it arrives, requests uncounted. */
 function hideLoadingSoon(): void {
   platform().setTimeout(() => platform().feedback.hideLoading(), HIDE_DELAY_MS)
+}
+
+/** A fault in the layer itself (or in a callback) must not leave the indicator turning. */
+function endedByFault(error: unknown): void {
+  platform().runtime.log('[callCGI] request ended by a fault', error)
+  hideLoadingSoon()
 }
 
 /**
@@ -77,29 +74,48 @@ export function callCGI(
   success?: SuccessCallback,
   fail?: FailureCallback,
 ): void {
-  start({ path, method, params, success, fail })
-}
-
-/** Runs the steps from the network check on; also how a kept request is sent again. */
-function start(kept: KeptRequest): void {
-  send(kept).catch((error: unknown) => {
-    // A fault in the layer itself (or in a callback) must not leave the indicator turning.
-    platform().runtime.log('[callCGI] request ended by a fault', error)
-    hideLoadingSoon()
-    endWithoutCallback(kept)
+  void exchange({ path, method, params }).then((outcome) => {
+    try {
+      if (outcome.kind === 'answered') success?.(outcome.reply)
+      else if (outcome.kind === 'failed') fail?.(outcome.failure)
+    } catch (error) {
+      endedByFault(error)
+    }
   })
 }
 
-async function send(kept: KeptRequest): Promise<void> {
+/** One request to its outcome: code 2 sends it again at once, code 1 after a renewed token. */
+async function exchange(request: KeptRequest): Promise<Outcome> {
+  try {
+    for (;;) {
+      const outcome = await sendOnce(request)
+      if (outcome.kind !== 'answered') return outcome
+      const { reply } = outcome
+      const code = replyCode(isObject(reply) ? reply.code : undefined)
+      if (code === REPLY_CODE.tokenInvalid) {
+        const ending = await renewToken(exchange)
+        if (ending) return ending
+      } else if (code !== REPLY_CODE.sendAgain) {
+        return outcome
+      }
+    }
+  } catch (error) {
+    endedByFault(error)
+    return ENDED
+  }
+}
+
+/** Sends `kept` once, from the network check to its opened answer and stored time stamp. */
+async function sendOnce(kept: KeptRequest): Promise<Outcome> {
   const { feedback, network } = platform()
 
   // 1. Is the device online?
   const networkType = await network.getType().catch(() => null)
-  if (networkType === null) return endWithoutCallback(kept)
+  if (networkType === null) return ENDED
   if (networkType === 'none') {
     clearUI()
     feedback.toast('当前网络已断开')
-    return endWithoutCallback(kept)
+    return ENDED
   }
 
   // 2. The loading indicator, unless a renewal is under way.
@@ -110,7 +126,7 @@ async function send(kept: KeptRequest): Promise<void> {
   const log = startLog(url, method, params, envelopeOf(context, time))
   if (!url) {
     // No service address in this build: the request cannot leave the device.
-    return failed(kept, { errMsg: 'request:fail no service address' }, log)
+    return failed({ errMsg: 'request:fail no service address' }, log)
   }
 
   // 6. The transport, by method.
@@ -120,7 +136,7 @@ async function send(kept: KeptRequest): Promise<void> {
     if (log) log.url = withQuery(url, maskSecrets(params) as Params)
     const outcome = await download(address)
     if (!downloadSaved(outcome)) {
-      return failed(kept, outcome.ok ? failedDownload() : outcome.error, log)
+      return failed(outcome.ok ? failedDownload() : outcome.error, log)
     }
     return answered(kept, downloadReply(outcome.value), log, undefined)
   }
@@ -131,13 +147,13 @@ async function send(kept: KeptRequest): Promise<void> {
   if (taken) pending = Promise.resolve(taken.outcome)
   else if (method === 'POST') pending = sealAndPost(url, context, params, time)
   else {
-    const header = await sealHeader(context, time)
+    const header = { data: await sealEnvelopeLater(envelope(), context, time) }
     if (method === 'UPLOAD') pending = uploadMultipart(url, header, params)
-    else pending = sendPlain(url, method, header, params)
+    else pending = sendForm(url, method, header, params)
   }
-  if (pending === null) return endWithoutCallback(kept)
+  if (pending === null) return ENDED
   const outcome = await pending
-  if (!outcome.ok) return failed(kept, outcome.error, log)
+  if (!outcome.ok) return failed(outcome.error, log)
 
   // 7. Open the answer: sealed after POST and UPLOAD, plain JSON otherwise.
   const answer = outcome.value
@@ -150,7 +166,6 @@ async function send(kept: KeptRequest): Promise<void> {
   if (parsed === undefined) {
     // Unopenable (empty body, an error page, a broken envelope): no time stamp is stored.
     return failed(
-      kept,
       { errMsg: 'request:fail answer could not be opened', status: answer.status },
       log,
       {
@@ -186,13 +201,6 @@ async function prepare(kept: KeptRequest): Promise<Prepared> {
   return { context, url, method, params, time }
 }
 
-async function sealHeader(
-  context: ClientContext,
-  time: number | string,
-): Promise<{ data: string }> {
-  return { data: await sealEnvelopeLater(envelope(), context, time) }
-}
-
 /** POST: header and body sealed at once (each seal completes later, off the script's thread). */
 async function sealAndPost(
   url: string,
@@ -200,8 +208,11 @@ async function sealAndPost(
   params: Params,
   time: number | string,
 ): Promise<HttpOutcome<HttpAnswer>> {
-  const [header, body] = await Promise.all([sealHeader(context, time), sealBody(params, time)])
-  return postSealed(url, header, body)
+  const [header, body] = await Promise.all([
+    sealEnvelopeLater(envelope(), context, time),
+    sealEnvelopeLater(envelope(), params, time),
+  ])
+  return sendForm(url, 'POST', { data: header }, body)
 }
 
 /**
@@ -210,13 +221,7 @@ async function sealAndPost(
  * `AHEAD_KEPT_MS` and carries the same; otherwise it sends as usual.
  */
 export function sendAhead(path: string, params: Params): void {
-  const kept: KeptRequest = {
-    path,
-    method: 'POST',
-    params: { ...params },
-    success: undefined,
-    fail: undefined,
-  }
+  const kept: KeptRequest = { path, method: 'POST', params: { ...params } }
   const release = holdAhead(
     (async () => {
       const networkType = await platform().network.getType()
@@ -234,13 +239,13 @@ export function sendAhead(path: string, params: Params): void {
   platform().setTimeout(release, AHEAD_KEPT_MS)
 }
 
-/** An opened answer: hide the indicator, store the time stamp, then go on by code. */
+/** An opened answer: hide the indicator, store the time stamp, then it goes on by its code. */
 async function answered(
   kept: KeptRequest,
   reply: ServiceReply,
   log: ExchangeLog | null,
   responseHeader: unknown,
-): Promise<void> {
+): Promise<Outcome> {
   hideLoadingSoon()
 
   // 8. The time stamp for the next request ("0" after a download).
@@ -249,35 +254,22 @@ async function answered(
       ? reply.time
       : 0
   await setStorageSync(STORAGE_KEYS.cgiTime, isDownloadReply(kept) ? '0' : time)
-
-  // 9. Code 1 renews the token and sends again, code 2 sends again, any other goes to the caller.
-  try {
-    const code = replyCode(isObject(reply) ? reply.code : undefined)
-    if (code === REPLY_CODE.tokenInvalid) renewAndResend(kept, start)
-    else if (code === REPLY_CODE.sendAgain) start(kept)
-    else kept.success?.(reply)
-  } finally {
-    writeLog(log, { responseData: reply, responseHeader })
-  }
+  writeLog(log, { responseData: reply, responseHeader })
+  return { kind: 'answered', reply }
 }
 
-/** A failed transport (or an unopenable answer): hide the indicator, tell the caller. */
+/** A failed transport (or an unopenable answer): hide the indicator; the caller is told. */
 function failed(
-  kept: KeptRequest,
   failure: HttpFailure | object,
   log: ExchangeLog | null,
   response: LoggedResponse = {},
-): void {
+): Outcome {
   hideLoadingSoon()
-  try {
-    if (kept.fail) kept.fail(failure)
-    else endWithoutCallback(kept)
-  } finally {
-    writeLog(log, {
-      responseData: response.responseData ?? failure,
-      responseHeader: response.responseHeader,
-    })
-  }
+  writeLog(log, {
+    responseData: response.responseData ?? failure,
+    responseHeader: response.responseHeader,
+  })
+  return { kind: 'failed', failure }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -294,7 +286,7 @@ async function clientContext(): Promise<ClientContext> {
     tokenSign: token.sign,
     branch: config.branch,
     channel: config.channel,
-    source,
+    source: source(),
     version,
   }
 }

@@ -60,10 +60,11 @@ describe('the local store', () => {
   })
 
   it('tells a failed read apart from an empty key', async () => {
-    const { mem, common } = await loadApp()
-    expect(await common.readStorage('agreement')).toEqual({ ok: true, value: null })
+    const { mem } = await loadApp()
+    const { readStorage } = await import('./store.ts')
+    expect(await readStorage('agreement')).toEqual({ ok: true, value: null })
     mem.failingReads.add('agreement')
-    expect(await common.readStorage('agreement')).toEqual({ ok: false })
+    expect(await readStorage('agreement')).toEqual({ ok: false })
   })
 
   it('a refused write or removal completes with false and keeps what was stored', async () => {

@@ -3,8 +3,7 @@
  * multipart form, DOWNLOAD into the app's download folder, any other method unsealed.
  */
 import { REPLY_CODE, type ServiceReply } from '@vantiro/envelope/contract'
-import { sealEnvelopeLater } from '@vantiro/envelope/web'
-import { platform } from '../../framework/current.ts'
+import { perStart, platform } from '../../framework/current.ts'
 import { downloadFileName } from '../../framework/files.ts'
 import { downloadLimit } from '@vantiro/update/limits'
 import type {
@@ -14,48 +13,30 @@ import type {
   HttpOutcome,
 } from '../../framework/platform.ts'
 import { config } from '../../config/index.ts'
-import { envelope } from './cipher.ts'
-import type { Params } from './request.ts'
+import type { Params } from './outcome.ts'
 
 const FORM = 'application/x-www-form-urlencoded'
 const DOWNLOAD_FOLDER = '_downloads/'
 const UPLOAD_PREFIX = 'upload://'
 
-/** The download notification facility, created once when the module loads. */
-const downloadNotice = platform().notifications
+/** The download notification facility, created once per start, at the first download. */
+const downloadNotice = perStart((current) => current.notifications)
 
-/** POST: the parameters sealed in the envelope with the time stamp (`body`), as a form body. */
-export function postSealed(
-  url: string,
-  header: Record<string, string>,
-  body: string,
-): Promise<HttpOutcome<HttpAnswer>> {
-  return platform().http.request({
-    url,
-    method: 'POST',
-    header: { ...header, 'content-type': FORM },
-    data: body,
-    timeoutMs: config.requestTimeoutMs,
-  })
-}
-
-/** The body of a POST: the parameters sealed in the envelope with the time stamp. */
-export function sealBody(params: Params, time: number | string): Promise<string> {
-  return sealEnvelopeLater(envelope(), params, time)
-}
-
-/** Any other method: the parameters as they are, for the platform to send as a form or query. */
-export function sendPlain(
+/**
+ * POST with the sealed body envelope, or any other method with the parameters as they are for
+ * the platform to send: a form either way, the answer as text.
+ */
+export function sendForm(
   url: string,
   method: string,
   header: Record<string, string>,
-  params: Params,
+  data: string | Params,
 ): Promise<HttpOutcome<HttpAnswer>> {
   return platform().http.request({
     url,
     method,
     header: { ...header, 'content-type': FORM },
-    data: params,
+    data,
     timeoutMs: config.requestTimeoutMs,
   })
 }
@@ -109,7 +90,7 @@ export async function download(address: string): Promise<HttpOutcome<DownloadRec
     maxBytes: downloadLimit(fileName),
     onState: (state) => onDownloadState(state, fileName),
   })
-  if (!downloadSaved(outcome)) downloadNotice.clearNotification()
+  if (!downloadSaved(outcome)) downloadNotice().clearNotification()
   return outcome
 }
 
@@ -130,18 +111,18 @@ export const failedDownload = () => ({ data: { code: -1, msg: '下载失败', da
 function onDownloadState(state: DownloadState, fileName: string): void {
   switch (state.state) {
     case 1:
-      downloadNotice.setNotification(fileName, '开始下载!')
+      downloadNotice().setNotification(fileName, '开始下载!')
       break
     case 3: {
       // Without a known total the progress has no value: an indeterminate bar, never "NaN%".
       const percent =
         state.totalBytes > 0 ? Math.floor((100 * state.receivedBytes) / state.totalBytes) : null
-      downloadNotice.setProgress(percent, fileName)
+      downloadNotice().setProgress(percent, fileName)
       break
     }
     case 4:
-      downloadNotice.compProgressNotification(fileName, '下载完成! ')
-      downloadNotice.clearNotification()
+      downloadNotice().compProgressNotification(fileName, '下载完成! ')
+      downloadNotice().clearNotification()
       break
     default:
       break
