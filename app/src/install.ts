@@ -1,15 +1,13 @@
-/**
- * Installs the browser platform. The start-up unit imports this first, because the shared
- * modules use the device as they load (the common module fixes `source` and creates the
- * download notification facility).
- */
+/** The browser platform, for the start-up unit to install before it boots. */
 import { createBrowserPlatform } from './framework/browser/index.ts'
 import { installPlatform } from './framework/current.ts'
 import { config } from './config/index.ts'
 
-installPlatform(
-  createBrowserPlatform({
-    version: config.version,
-    release: { appId: config.appId, publicKey: config.releasePublicKey },
-  }),
-)
+export function installBrowserPlatform(): void {
+  installPlatform(
+    createBrowserPlatform({
+      version: config.version,
+      release: { appId: config.appId, publicKey: config.releasePublicKey },
+    }),
+  )
+}

@@ -1,12 +1,9 @@
 /**
- * The start-up unit. Imports run in order: the platform first, then the shared modules (the
- * common module, the service groups, the updater), then the application object and the screens,
- * which are handed to the page framework.
+ * The start-up unit: installs the browser platform, then hands the application object and the
+ * screens to the page framework. No module uses the platform as it loads, so imports may come in
+ * any order.
  */
-import './install.ts'
-import './module/common/index.ts'
-import './module/api/index.ts'
-import './module/updater/index.ts'
+import { installBrowserPlatform } from './install.ts'
 import { App } from './App.ts'
 import { platform } from './framework/current.ts'
 import { pageMap } from './pageMap.ts'
@@ -18,6 +15,8 @@ import { requestFirstPageAhead } from './pages/recommendList/recommendList.ts'
 // once, and a chunk of their own would be one more round trip before the first rows.
 import './pages/index/index.vue'
 import './pages/recommendList/recommendList.vue'
+
+installBrowserPlatform()
 
 // With consent stored the gate hands over to the first tab at once: its first page is asked for
 // now, beside the drawing of the shell and the gate, and the tab's load takes the answer.
