@@ -6,7 +6,7 @@ import { rpxPostcss } from './build/rpx.ts'
 import { updater } from './build/update.ts'
 import { vantTexts } from './build/vantTexts.ts'
 import { BRAND, themeStyleSheet } from './src/theme.ts'
-import { ensureKeyPair, makeRsaPair } from '../tools/devKeys.ts'
+import { ensureKeyPair, makeRsaPair } from '@vantiro/devkeys/devKeys'
 
 /**
  * The app is served from the root of its origin, both by the content service and by the phone

@@ -25,7 +25,7 @@ import {
 import { tmpdir } from 'node:os'
 import { basename, join, relative, resolve, sep } from 'node:path'
 import { makePackage } from '@vantiro/update/pack'
-import { ensureKeyPair, makeEcdsaP256Pair } from './devKeys.ts'
+import { ensureKeyPair, makeEcdsaP256Pair } from '@vantiro/devkeys/devKeys'
 
 const REPO = resolve(import.meta.dirname, '..')
 /** The worker script is the origin's, never a package's. */

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
-import { ensureKeyPair, makeEcdsaP256Pair } from '../../tools/devKeys.ts'
+import { ensureKeyPair, makeEcdsaP256Pair } from '@vantiro/devkeys/devKeys'
 
 const APP_DIR = resolve(import.meta.dirname, '..')
 const WORKER_ENTRY = resolve(APP_DIR, 'src/framework/browser/update/worker.ts')

@@ -6,7 +6,7 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { zipSync, unzipSync } from 'fflate'
 import { makePackage } from '@vantiro/update/pack'
-import { makeEcdsaP256Pair } from '../../tools/devKeys.ts'
+import { makeEcdsaP256Pair } from '@vantiro/devkeys/devKeys'
 import { appId, buildApp, buildFiles, releaseKeyPair } from '../../tools/package.ts'
 import { REPO } from './service.ts'
 

@@ -8,7 +8,7 @@
  * type 1), which Node still offers.
  */
 import { constants, createPrivateKey, privateEncrypt } from 'node:crypto'
-import { ensureKeyPair, makeRsaPair } from '../../../tools/devKeys.ts'
+import { ensureKeyPair, makeRsaPair } from '@vantiro/devkeys/devKeys'
 
 export const codecPair = () => ensureKeyPair('codec-rsa', makeRsaPair)
 

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path'
 import { createPublicKey, generateKeyPairSync } from 'node:crypto'
 
 /** The git-ignored folder of development key pairs, at the root of the checkout. */
-export const KEYS_DIR = resolve(import.meta.dirname, '..', 'keys')
+export const KEYS_DIR = resolve(import.meta.dirname, '..', '..', '..', 'keys')
 
 export interface KeyPairPem {
   publicKey: string
