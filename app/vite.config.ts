@@ -6,7 +6,8 @@ import { rpxPostcss } from './build/rpx.ts'
 import { updater } from './build/update.ts'
 import { vantTexts } from './build/vantTexts.ts'
 import { BRAND, themeStyleSheet } from './src/theme.ts'
-import { ensureKeyPair, makeRsaPair } from '@vantiro/devkeys/devKeys'
+// By path: the config is bundled, and a workspace package's TypeScript would be left to Node.
+import { ensureKeyPair, makeRsaPair } from '../packages/devkeys/src/devKeys.ts'
 
 /**
  * The app is served from the root of its origin, both by the content service and by the phone

@@ -6,7 +6,8 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
-import { ensureKeyPair, makeEcdsaP256Pair } from '@vantiro/devkeys/devKeys'
+// By path: the config is bundled, and a workspace package's TypeScript would be left to Node.
+import { ensureKeyPair, makeEcdsaP256Pair } from '../../packages/devkeys/src/devKeys.ts'
 
 const APP_DIR = resolve(import.meta.dirname, '..')
 const WORKER_ENTRY = resolve(APP_DIR, 'src/framework/browser/update/worker.ts')
