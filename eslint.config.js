@@ -146,7 +146,7 @@ export default tseslint.config(
   {
     // The envelope runs the same in the web view and in Node: no DOM, no Node globals.
     files: ['packages/envelope/src/**/*.ts'],
-    ignores: ['packages/envelope/src/node.ts', 'packages/envelope/src/**/*.test.ts'],
+    ignores: ['packages/envelope/src/lib/node.ts', 'packages/envelope/src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

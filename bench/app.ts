@@ -19,7 +19,7 @@ import {
   openJson,
   REPLY_CODE,
   replyCode,
-} from '@vantiro/envelope'
+} from '@vantiro/envelope/node'
 import { REPO, startService } from '../e2e/support/service.ts'
 import { BARE_SCRIPT, BARE_STYLE, startBareServer } from './bare.ts'
 import { FIRST_FRAME_MESSAGE } from './browser/message.ts'

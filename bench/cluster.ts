@@ -14,7 +14,7 @@ import {
   REPLY_CODE,
   sealEnvelope,
   type TokenRecord,
-} from '@vantiro/envelope'
+} from '@vantiro/envelope/node'
 import { DEFAULTS } from '../server/src/config.ts'
 import { startCluster, type Cluster } from '../tools/cluster.ts'
 import { PER_SOURCE_CONNECTIONS } from '../tools/haproxy.ts'

@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { devices, type Browser, type Page } from 'playwright-core'
-import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson } from '@vantiro/envelope'
+import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson } from '@vantiro/envelope/node'
 import { startService } from '../e2e/support/service.ts'
 import { APP_REPO, buildAppIfStale } from './app.ts'
 import { launchChromium } from './chromium.ts'

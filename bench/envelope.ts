@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import * as esbuild from 'esbuild'
 import { DEFAULT_ENVELOPE_KEY } from '@vantiro/envelope/portable'
 import * as portable from '@vantiro/envelope/portable'
-import * as node from '@vantiro/envelope'
+import * as node from '@vantiro/envelope/node'
 import type { EnvelopePageApi } from './browser/envelope-page.ts'
 import { launchChromium, scriptPage } from './chromium.ts'
 import { randomIvBytes } from './iv.ts'
@@ -77,8 +77,8 @@ export async function runEnvelopeBench(): Promise<Row[]> {
 
   return [
     compare(`envelope node: node:crypto seal+open ${size}`, inNode.raw),
-    // Under Node the package resolves to its node entry; that is what the goal holds to. The
-    // portable build in Node is shown for information (Node 20 has no native base64 for bytes).
+    // Node callers take the node entry; that is what the goal holds to. The portable build in
+    // Node is shown for information (Node 20 has no native base64 for bytes).
     compare(
       `envelope node: package (node entry) seal+open ${size}`,
       inNode.node,

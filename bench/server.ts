@@ -25,7 +25,7 @@ import {
   replyCode,
   sealEnvelope,
   type TokenRecord,
-} from '@vantiro/envelope'
+} from '@vantiro/envelope/node'
 import { buildServer } from '../server/src/app.ts'
 import { DEFAULTS } from '../server/src/config.ts'
 import type { Row } from './table.ts'

@@ -1,7 +1,7 @@
 import { origin } from '../support/app.ts'
 import { expect, onPlatform, test } from '../support/platform.ts'
 import { issueToken, openReply, sealedContext } from '../support/wire.ts'
-import { REPLY_CODE } from '@vantiro/envelope'
+import { REPLY_CODE } from '@vantiro/envelope/contract'
 import sharp from 'sharp'
 
 const ICON = '/static/tabbar/icon_news.png'

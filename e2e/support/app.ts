@@ -1,4 +1,9 @@
-import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson, replyCode } from '@vantiro/envelope'
+import {
+  createEnvelopeCipher,
+  DEFAULT_ENVELOPE_KEY,
+  openJson,
+  replyCode,
+} from '@vantiro/envelope/node'
 import { expect, type Locator, type Page } from '@playwright/test'
 
 export const origin = () => process.env.VANTIRO_ORIGIN ?? ''

@@ -5,7 +5,7 @@ import {
   replyCode,
   sealEnvelope,
   type TokenRecord,
-} from '@vantiro/envelope'
+} from '@vantiro/envelope/node'
 import { origin } from './app.ts'
 
 export const cipher = createEnvelopeCipher(DEFAULT_ENVELOPE_KEY)

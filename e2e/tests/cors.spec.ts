@@ -1,4 +1,4 @@
-import { sealEnvelope } from '@vantiro/envelope'
+import { sealEnvelope } from '@vantiro/envelope/contract'
 import { expect, test, type Browser } from '@playwright/test'
 import { origin } from '../support/app.ts'
 import { startForeignOrigin, type ForeignOrigin } from '../support/foreign.ts'

@@ -1,4 +1,4 @@
-import { REPLY_CODE } from '@vantiro/envelope'
+import { REPLY_CODE } from '@vantiro/envelope/contract'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { clearFaults, forceFault, openApp, shot, topScreen, watchService } from '../support/app.ts'
 import { cipher } from '../support/wire.ts'

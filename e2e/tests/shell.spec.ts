@@ -1,4 +1,4 @@
-import { REPLY_CODE } from '@vantiro/envelope'
+import { REPLY_CODE } from '@vantiro/envelope/contract'
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, SHOTS, shot, topScreen, watchService } from '../support/app.ts'
 import { issueToken, userOf } from '../support/wire.ts'

@@ -1,4 +1,4 @@
-import { REPLY_CODE } from '@vantiro/envelope'
+import { REPLY_CODE } from '@vantiro/envelope/contract'
 import { expect, test } from '@playwright/test'
 import { clearFaults, forceFault, openApp, topScreen, watchService, shot } from '../support/app.ts'
 

@@ -1,4 +1,9 @@
-import { createEnvelopeCipher, REPLY_CODE, sealEnvelope, type TokenRecord } from '@vantiro/envelope'
+import {
+  createEnvelopeCipher,
+  REPLY_CODE,
+  sealEnvelope,
+  type TokenRecord,
+} from '@vantiro/envelope/node'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MESSAGES } from './plugins/envelope.ts'

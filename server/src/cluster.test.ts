@@ -7,7 +7,7 @@ import {
   sealEnvelope,
   type ServiceReply,
   type TokenRecord,
-} from '@vantiro/envelope'
+} from '@vantiro/envelope/node'
 import pg from 'pg'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_ENVELOPE_KEY, isEnvelopeKey } from '@vantiro/envelope'
+import { DEFAULT_ENVELOPE_KEY, isEnvelopeKey } from '@vantiro/envelope/contract'
 import { narrowExisting, privateDir, PRIVATE_FILE_MODE } from './datadir.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))

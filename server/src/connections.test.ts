@@ -8,7 +8,7 @@ import {
   DEFAULT_ENVELOPE_KEY,
   openJson,
   sealEnvelope,
-} from '@vantiro/envelope'
+} from '@vantiro/envelope/node'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startInstance, type Instance } from '../../tools/cluster.ts'
 import {

@@ -10,7 +10,7 @@ import {
   type ClientContext,
   type ServiceReply,
   type TokenRecord,
-} from '@vantiro/envelope'
+} from '@vantiro/envelope/node'
 import { buildServer } from './app.ts'
 import type { ServerConfig } from './config.ts'
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { sealEnvelope, type TokenRecord } from '@vantiro/envelope'
+import { sealEnvelope, type TokenRecord } from '@vantiro/envelope/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './testing.ts'
 import { createTokenIssuer } from './tokens.ts'

@@ -6,7 +6,7 @@ import {
   randomBytes,
   timingSafeEqual,
 } from 'node:crypto'
-import type { TokenRecord } from '@vantiro/envelope'
+import type { TokenRecord } from '@vantiro/envelope/contract'
 
 /** What a session token says once its signature holds. */
 export interface TokenClaims {

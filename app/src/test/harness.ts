@@ -3,8 +3,8 @@
  * a small scripted service that speaks the real envelope.
  */
 import { vi } from 'vitest'
-import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson } from '@vantiro/envelope'
-import type { ClientContext, RequestEnvelope } from '@vantiro/envelope'
+import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson } from '@vantiro/envelope/node'
+import type { ClientContext, RequestEnvelope } from '@vantiro/envelope/node'
 import {
   createMemoryPlatform,
   type MemoryOptions,
@@ -15,9 +15,9 @@ import type { MemoryExchange, MemoryReply } from '../framework/memory/index.ts'
 export const BASE = 'http://127.0.0.1:8080'
 
 /**
- * The envelope as the app uses it, on the portable cipher: the platform's WebCrypto completes on
- * Node's thread pool, outside the memory platform's clock, so a test could not know when a
- * request is done. The WebCrypto cipher itself is held to the same contract in its own tests.
+ * The envelope as the app uses it, on a cipher that acts at once: the platform's WebCrypto
+ * completes on Node's thread pool, outside the memory platform's clock, so a test could not know
+ * when a request is done. The WebCrypto cipher itself is held to the same contract in its own tests.
  */
 function envelopeInStep(): void {
   vi.doMock('@vantiro/envelope/web', async (original) => ({

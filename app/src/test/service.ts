@@ -3,7 +3,7 @@
  * listening, driven by `inject`), with controls a test needs: the requests as the service saw
  * them, holding answers back to release them in any order, and forcing one answer.
  */
-import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson } from '@vantiro/envelope'
+import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson } from '@vantiro/envelope/node'
 import type { MemoryPlatform, MemoryReply } from '../framework/memory/index.ts'
 import {
   APP_HOST,

@@ -14,7 +14,7 @@ import {
   REPLY_CODE,
   type ClientContext,
   type EnvelopeCipher,
-} from '@vantiro/envelope'
+} from '@vantiro/envelope/node'
 import { absolutize, addressJson, type Origins } from '../origins.ts'
 import { paramsCheck } from '../params.ts'
 import type { TokenClaims, TokenIssuer } from '../tokens.ts'

@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http'
-import { sealEnvelope, type TokenRecord } from '@vantiro/envelope'
+import { sealEnvelope, type TokenRecord } from '@vantiro/envelope/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_HOST, startTestService, type TestService } from '../testing.ts'
 

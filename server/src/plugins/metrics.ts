@@ -1,6 +1,6 @@
 import { createServer } from 'node:http'
 import { createRequire } from 'node:module'
-import { REPLY_CODE } from '@vantiro/envelope'
+import { REPLY_CODE } from '@vantiro/envelope/contract'
 import fp from 'fastify-plugin'
 import type * as FastifyMetrics from 'fastify-metrics'
 import { Counter, Gauge, Histogram, Registry } from 'prom-client'

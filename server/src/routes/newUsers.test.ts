@@ -1,6 +1,6 @@
 // The renewal makes a user for a device it has not seen; one client address may make only so
 // many of them per window, while devices it already made are renewed whatever the count.
-import { REPLY_CODE, sealEnvelope } from '@vantiro/envelope'
+import { REPLY_CODE, sealEnvelope } from '@vantiro/envelope/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServerConfig } from '../config.ts'
 import { MESSAGES } from '../plugins/envelope.ts'

@@ -1,6 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import { REPLY_CODE } from '@vantiro/envelope'
+import { REPLY_CODE } from '@vantiro/envelope/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createListCache } from '../listCache.ts'
 import {

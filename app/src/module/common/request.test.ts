@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { ServiceReply } from '@vantiro/envelope'
+import type { ServiceReply } from '@vantiro/envelope/contract'
 import { pageMap } from '../../pageMap.ts'
 import {
   BASE,

@@ -32,3 +32,24 @@ export interface RequestEnvelope<T> {
   /** The last stored service time stamp, or the number 0 when there is none. */
   time: number | string
 }
+
+/** A sealer and opener bound to one key. */
+export interface EnvelopeCipher {
+  /** Encrypts a text under a fresh random vector and returns its base64 sealed text. */
+  seal(plain: string): string
+  /** Decrypts a sealed text; throws an `EnvelopeError` when it does not open. */
+  open(sealed: string): string
+}
+
+/** A sealer and opener bound to one key, whose results come later. */
+export interface AsyncEnvelopeCipher {
+  /** Encrypts a text under a fresh random vector and gives its base64 sealed text. */
+  seal(plain: string): Promise<string>
+  /** Decrypts a sealed text; rejects with an `EnvelopeError` when it does not open. */
+  open(sealed: string): Promise<string>
+}
+
+export interface EnvelopeCipherOptions {
+  /** Fixes the vector text instead of drawing it; for known-answer tests only. */
+  iv?: () => string
+}

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import * as portable from './index.ts'
-import * as node from './node.ts'
-import { DEFAULT_ENVELOPE_KEY, isEnvelopeKey, openJson, replyCode, sealEnvelope } from './index.ts'
+import * as portable from '../portable.ts'
+import * as node from '../node.ts'
+import {
+  DEFAULT_ENVELOPE_KEY,
+  isEnvelopeKey,
+  openJson,
+  replyCode,
+  sealEnvelope,
+} from '../portable.ts'
 
 describe('replyCode', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js'
 import { base64 } from '@scure/base'
 import { EnvelopeError } from './errors.ts'
+import type { EnvelopeCipher, EnvelopeCipherOptions } from './types.ts'
 import {
   BLOCK,
   checkLength,
@@ -9,9 +10,23 @@ import {
   sealedText,
   utf8Decode,
   utf8Encode,
-  type EnvelopeCipher,
-  type EnvelopeCipherOptions,
 } from './wire.ts'
+
+export function encodeBase64(bytes: Uint8Array): string {
+  return base64.encode(bytes)
+}
+
+/**
+ * Strict base64 (see `base64.ts`): the library refuses white space, foreign letters, loose
+ * padding and stray bits, natively where the platform has `Uint8Array.fromBase64`.
+ */
+export function decodeBase64(text: string): Uint8Array {
+  try {
+    return base64.decode(text)
+  } catch {
+    throw new EnvelopeError('base64')
+  }
+}
 
 /**
  * Creates the envelope cipher for one key, on a synchronous pure-JS AES so that it runs the same
@@ -28,18 +43,11 @@ export function createEnvelopeCipher(key: string, options?: EnvelopeCipherOption
       const out = new Uint8Array(BLOCK + body.length)
       out.set(iv)
       out.set(body, BLOCK)
-      return base64.encode(out)
+      return encodeBase64(out)
     },
 
     open(input) {
-      const sealed = sealedText(input)
-      let bytes: Uint8Array
-      try {
-        // Strict: no white space inside, no foreign letters, canonical padding.
-        bytes = base64.decode(sealed)
-      } catch {
-        throw new EnvelopeError('base64')
-      }
+      const bytes = decodeBase64(sealedText(input))
       checkLength(bytes.length)
       let plain: Uint8Array
       try {

@@ -1,5 +1,6 @@
 import { isEnvelopeKey } from './contract.ts'
 import { EnvelopeError } from './errors.ts'
+import type { EnvelopeCipherOptions } from './types.ts'
 
 /** Bytes of the initialisation vector at the front of a sealed text, and of one AES block. */
 export const BLOCK = 16
@@ -9,19 +10,6 @@ const IV_PATTERN = /^[0-9A-Za-z]{16}$/
 // 248 is the largest multiple of 62 that fits in a byte; bytes at or above it would favour the
 // first characters of the alphabet, so they are drawn again.
 const IV_REJECT_FROM = 248
-
-/** A sealer and opener bound to one key. */
-export interface EnvelopeCipher {
-  /** Encrypts a text under a fresh random vector and returns its base64 sealed text. */
-  seal(plain: string): string
-  /** Decrypts a sealed text; throws {@link EnvelopeError} when it does not open. */
-  open(sealed: string): string
-}
-
-export interface EnvelopeCipherOptions {
-  /** Fixes the vector text instead of drawing it; for known-answer tests only. */
-  iv?: () => string
-}
 
 const encoder = new TextEncoder()
 // fatal: broken UTF-8 must fail rather than turn into U+FFFD; ignoreBOM: a leading U+FEFF is

@@ -1,6 +1,0 @@
-export * from './contract.ts'
-export * from './defaults.ts'
-export * from './errors.ts'
-export type * from './types.ts'
-export type { EnvelopeCipher, EnvelopeCipherOptions } from './wire.ts'
-export { createEnvelopeCipher } from './cipher.ts'
