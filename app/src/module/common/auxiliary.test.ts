@@ -95,6 +95,7 @@ describe('RSADecrypt: what the service signs, the app opens', () => {
     ['text that is not base64', 'not*base64', null],
     ['base64 without its padding', signed.replace(/=+$/, ''), null],
     ['base64 with a line break inside', signed.slice(0, 40) + '\n' + signed.slice(40), null],
+    ['base64 with stray bits before its padding', strayBits(signed), null],
     ['bytes that are no whole block', blockOf(signed).subarray(1).toString('base64'), null],
     ['a block sealed for the service, not signed by it', sealedForService(), null],
     ['a block signed with another key', peerSeal(utf8('主胜'), other.privateKey), null],
@@ -117,6 +118,14 @@ describe('RSADecrypt: what the service signs, the app opens', () => {
       utf8('x'),
     )
     return block.toString('base64')
+  }
+
+  /** The same bytes with a bit that no byte uses set in the letter before the padding. */
+  function strayBits(base64: string): string {
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+    const at = base64.search(/=+$/) - 1
+    if (at < 0) throw new Error('no padding to put stray bits before')
+    return base64.slice(0, at) + letters[letters.indexOf(base64[at]!) ^ 1] + base64.slice(at + 1)
   }
 
   function flipped(sealed: string): string {
@@ -216,6 +225,8 @@ describe('zero-width hiding', () => {
     ['a count that is no multiple of four', hiddenOf('YWJj').slice(1)],
     ['characters that spell no base64', hiddenOf('YW*j')],
     ['base64 without its padding', hiddenOf('YWI')],
+    // "YR==" would read as "a" if the bits after its one byte were let through.
+    ['base64 with stray bits before its padding', hiddenOf('YR==')],
     ['base64 of bytes that are not UTF-8', hiddenOf('/w==')],
   ])('recovering %s gives null', async (_name, input) => {
     const { common } = await loadTable()

@@ -1,7 +1,7 @@
 /** UTF-8 and base64 for the auxiliary codecs: strict both ways, null for what does not decode. */
+import { decodeBase64, encodeBase64 } from '@vantiro/envelope/web'
 
 const LONE_SURROGATE = /\p{Cs}/u
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 
 const utf8Reader = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
@@ -35,14 +35,13 @@ export function bytesOf(binary: string): Uint8Array {
 }
 
 export function base64Of(bytes: Uint8Array): string {
-  return btoa(binaryOf(bytes))
+  return encodeBase64(bytes)
 }
 
-/** Canonical padded base64 only; anything else is null. */
+/** Canonical padded base64 only, by the envelope's rule; anything else is null. */
 export function base64Bytes(text: string): Uint8Array | null {
-  if (!BASE64.test(text)) return null
   try {
-    return bytesOf(atob(text))
+    return decodeBase64(text)
   } catch {
     return null
   }
