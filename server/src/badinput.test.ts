@@ -6,7 +6,7 @@ import {
 } from '@vantiro/envelope/node'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MESSAGES } from './plugins/envelope.ts'
+import { MESSAGES } from './reply.ts'
 import type { Repository } from './repository/types.ts'
 import { startTestService, type CallOptions, type TestService } from './testing.ts'
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { addressJson } from './origins.ts'
+import { addressJson } from './reply.ts'
 import { normalizeRecordTime } from './time.ts'
 import { compareVersions } from '@vantiro/update/version'
 import type {

@@ -15,28 +15,10 @@ import {
   type ClientContext,
   type EnvelopeCipher,
 } from '@vantiro/envelope/node'
-import { absolutize, addressJson, type Origins } from '../origins.ts'
+import type { Origins } from '../origins.ts'
 import { paramsCheck } from '../params.ts'
+import { absolutize, MESSAGES, replyJson, type Addressing, type OperationResult } from '../reply.ts'
 import type { TokenClaims, TokenIssuer } from '../tokens.ts'
-
-/** The plain answer of an operation; the envelope layer adds `time` and seals it. */
-export interface OperationResult {
-  code: number
-  msg?: string
-  data?: unknown
-}
-
-/** JSON text that goes into an answer's `data` as it stands, without another stringify. */
-export class RawJson {
-  /**
-   * @param addressed its service paths are addresses already, made for the request being
-   *   answered (see {@link EnvelopeLayer.address})
-   */
-  constructor(
-    readonly json: string,
-    readonly addressed = false,
-  ) {}
-}
 
 /** What an operation knows about its caller once the envelope is open. */
 export interface Caller {
@@ -69,15 +51,6 @@ declare module 'fastify' {
     tokenClaims?: TokenClaims | null
   }
 }
-
-export const MESSAGES = {
-  ok: '成功',
-  badInput: '参数错误',
-  notFound: '数据不存在',
-  tokenInvalid: '登录已失效',
-  serverError: '服务异常',
-  unknownOperation: '接口不存在',
-} as const
 
 export interface EnvelopeLayer {
   cipher: EnvelopeCipher
@@ -135,21 +108,14 @@ function envelopeLayer(
   // body that is no sealed text.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
 
+  const originsOf = (request: FastifyRequest): Addressing => ({
+    apiOrigin: deps.origins.apiOrigin(request),
+    pagesOrigin: deps.origins.pagesOrigin(request),
+  })
   const address = (request: FastifyRequest, json: string) =>
     absolutize(json, deps.origins.apiOrigin(request), deps.origins.pagesOrigin(request))
-
-  const seal = (request: FastifyRequest, result: OperationResult): string => {
-    const msg = JSON.stringify(result.msg ?? (result.code === REPLY_CODE.ok ? MESSAGES.ok : ''))
-    const head = `{"code":${result.code},"msg":${msg},"data":`
-    const tail = `,"time":${Date.now()}}`
-    // No address runs across the joints: `data` begins with no path, `time` holds none.
-    if (result.data instanceof RawJson && result.data.addressed) {
-      return cipher.seal(address(request, head) + result.data.json + tail)
-    }
-    const data =
-      result.data instanceof RawJson ? result.data.json : addressJson(result.data ?? null)
-    return cipher.seal(address(request, head + data + tail))
-  }
+  const seal = (request: FastifyRequest, result: OperationResult): string =>
+    cipher.seal(replyJson(result, originsOf(request), Date.now()))
 
   const codeWatchers: ((code: number) => void)[] = []
   const sendSealed = (request: FastifyRequest, reply: FastifyReply, result: OperationResult) => {

@@ -3,7 +3,7 @@
 import { REPLY_CODE, sealEnvelope } from '@vantiro/envelope/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServerConfig } from '../config.ts'
-import { MESSAGES } from '../plugins/envelope.ts'
+import { MESSAGES } from '../reply.ts'
 import type { RefusalCause } from '../refusals.ts'
 import { APP_HOST, startTestService, type TestService } from '../testing.ts'
 

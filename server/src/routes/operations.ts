@@ -3,16 +3,11 @@ import rateLimit from '@fastify/rate-limit'
 import { REPLY_CODE } from '@vantiro/envelope/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createListCache } from '../listCache.ts'
-import {
-  MESSAGES,
-  RawJson,
-  type Operation,
-  type OperationOptions,
-  type OperationResult,
-} from '../plugins/envelope.ts'
+import type { Operation, OperationOptions } from '../plugins/envelope.ts'
 import { dataFolders } from '../plugins/settings.ts'
 import { cleanPicture, pictureLimits } from '../pictures.ts'
 import { createPortraits } from '../portraits.ts'
+import { MESSAGES, pageJson, RawJson, type OperationResult } from '../reply.ts'
 import type { PageQuery, PageRows, UserRecord } from '../repository/types.ts'
 import { compareVersions } from '@vantiro/update/version'
 
@@ -40,9 +35,6 @@ const failure: OperationResult = {
   msg: MESSAGES.serverError,
   data: null,
 }
-
-const pageJson = ({ totalCount, rows }: PageRows) =>
-  `{"totalCount":${totalCount},"list":[${rows.join(',')}]}`
 
 /** Characters of list pages kept in memory: some thousands of the app's pages of 20. */
 const LIST_CACHE_CHARS = 16 * 1024 * 1024
