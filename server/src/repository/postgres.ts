@@ -1,7 +1,15 @@
 import pg from 'pg'
 import { DEFAULTS, POSTGRES_STATEMENT_TIMEOUT_MS } from '../config.ts'
 import { CONTENT_TABLES, MIGRATIONS, SCHEMA_VERSION } from './migrations.ts'
-import { toUser, type ListShape, type UserRow } from './rows.ts'
+import {
+  countsStatement,
+  filteredList,
+  givenFilters,
+  LISTS,
+  type Dialect,
+  type ListShape,
+} from './lists.ts'
+import { toUser, type UserRow } from './rows.ts'
 import type {
   LiveFilter,
   MatchFilter,
@@ -18,47 +26,15 @@ import type {
 /** Any one number will do, as long as every migrate command takes the same lock. */
 const MIGRATION_LOCK = 0x76616e74
 
-const LISTS = {
-  recommends: {
-    table: 'recommends',
-    order: 'create_time DESC, id DESC',
-    filters: [
-      { sql: 'match_type = $?', counted: true },
-      { sql: 'prize_status = ANY($?::integer[])', counted: true },
-    ],
-    countedBy: 'match_type, prize_status',
-  },
-  news: {
-    table: 'news',
-    order: 'create_time DESC, id DESC',
-    filters: [
-      { sql: 'channel = $?', counted: true },
-      // Part of the title, ASCII letters of either case and every other letter as written, as
-      // on SQLite: lower() follows the locale of its collation, and C folds ASCII only, whatever
-      // the database's own. No sign in the search text is special.
-      {
-        sql: 'strpos(lower(title COLLATE "C"), lower($?::text COLLATE "C")) > 0',
-        counted: false,
-      },
-    ],
-    countedBy: 'channel',
-  },
-  matches: {
-    table: 'matches',
-    order: 'begin_time DESC, id DESC',
-    filters: [
-      { sql: 'type = $?', counted: true },
-      { sql: 'status = $?', counted: true },
-    ],
-    countedBy: 'type, status',
-  },
-  lives: {
-    table: 'lives',
-    order: 'begin_time DESC, id DESC',
-    filters: [{ sql: 'type = $?', counted: true }],
-    countedBy: 'type',
-  },
-} satisfies Record<string, ListShape>
+/** PostgreSQL's words for the list filters. */
+const POSTGRES: Dialect = {
+  param: (n) => `$${n}`,
+  oneOf: (column, param) => `${column} = ANY(${param}::integer[])`,
+  // lower() follows the locale of its collation, and C folds ASCII only, whatever the
+  // database's own: the same letters as on SQLite.
+  contains: (column, param) =>
+    `strpos(lower(${column} COLLATE "C"), lower(${param}::text COLLATE "C")) > 0`,
+}
 
 type Queryable = Pick<pg.PoolClient, 'query'>
 
@@ -87,20 +63,16 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
  * result row per item (each JSON a plain text column, nothing to unescape), the count on each;
  * a page past the end is the count's row alone.
  */
-function pageStatement({ table, order, filters }: ListShape, mask: number) {
-  let n = 0
-  const active = filters.filter((_, i) => mask & (1 << i))
-  const conditions = active.map((f) => f.sql.replace('$?', `$${++n}`))
-  const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : ''
-  const count = active.every((f) => f.counted)
-    ? `SELECT coalesce(sum(n), 0) FROM ${table}_counts${where}`
-    : `SELECT count(*) FROM ${table}${where}`
+function pageStatement(shape: ListShape, mask: number) {
+  const { table, order } = shape
+  const { where, count, params } = filteredList(shape, mask, POSTGRES)
   const columns = order.replace(/ DESC/g, '')
   const outerOrder = order.replace(/(\w+) DESC/g, 'page.$1 DESC')
   return (
     `SELECT (${count})::integer AS total, page.list_doc FROM (SELECT 1) one LEFT JOIN LATERAL` +
     ` (SELECT list_doc, ${columns} FROM ${table}${where} ORDER BY ${order}` +
-    ` LIMIT $${n + 1} OFFSET $${n + 2}) page ON true ORDER BY ${outerOrder}`
+    ` LIMIT ${POSTGRES.param(params + 1)} OFFSET ${POSTGRES.param(params + 2)}) page ON true` +
+    ` ORDER BY ${outerOrder}`
   )
 }
 
@@ -170,12 +142,7 @@ async function writeContent(client: Queryable, content: SeedContent, fingerprint
       content.update.doc,
     ])
   }
-  for (const { table, countedBy } of Object.values(LISTS)) {
-    await client.query(
-      `INSERT INTO ${table}_counts (${countedBy}, n)` +
-        ` SELECT ${countedBy}, count(*) FROM ${table} GROUP BY ${countedBy}`,
-    )
-  }
+  for (const shape of Object.values(LISTS)) await client.query(countsStatement(shape))
   await client.query(
     "INSERT INTO meta (key, value) VALUES ('seed', $1)" +
       ' ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -376,13 +343,7 @@ export async function openPostgresRepository(
       pageStatement(shape, mask),
     )
     return async (values: unknown[], q: PageQuery): Promise<PageRows> => {
-      let mask = 0
-      const given: unknown[] = []
-      values.forEach((value, i) => {
-        if (value === undefined) return
-        mask |= 1 << i
-        given.push(value)
-      })
+      const { mask, given } = givenFilters(values)
       const result = await readers.query<[total: number, doc: string | null]>({
         name: `${key}-${mask}`,
         text: texts[mask]!,

@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3'
-import { toUser, type ListShape, type UserRow } from './rows.ts'
+import {
+  countsStatement,
+  filteredList,
+  givenFilters,
+  LISTS,
+  type Dialect,
+  type ListShape,
+} from './lists.ts'
+import { toUser, type UserRow } from './rows.ts'
 import type {
   LiveFilter,
   MatchFilter,
@@ -61,43 +69,14 @@ CREATE TABLE IF NOT EXISTS users (
 /** Bumped when the content tables change shape; users and the content version are kept. */
 const SCHEMA_VERSION = 4
 
-const LISTS = {
-  recommends: {
-    table: 'recommends',
-    order: 'create_time DESC, id DESC',
-    filters: [
-      { sql: 'match_type = ?', counted: true },
-      { sql: 'prize_status IN (SELECT value FROM json_each(?))', counted: true },
-    ],
-    countedBy: 'match_type, prize_status',
-  },
-  news: {
-    table: 'news',
-    order: 'create_time DESC, id DESC',
-    filters: [
-      { sql: 'channel = ?', counted: true },
-      // Part of the title, ASCII letters of either case (SQLite's lower() folds ASCII only, as
-      // the PostgreSQL statement does); no sign in the search text is special.
-      { sql: 'instr(lower(title), lower(CAST(? AS TEXT))) > 0', counted: false },
-    ],
-    countedBy: 'channel',
-  },
-  matches: {
-    table: 'matches',
-    order: 'begin_time DESC, id DESC',
-    filters: [
-      { sql: 'type = ?', counted: true },
-      { sql: 'status = ?', counted: true },
-    ],
-    countedBy: 'type, status',
-  },
-  lives: {
-    table: 'lives',
-    order: 'begin_time DESC, id DESC',
-    filters: [{ sql: 'type = ?', counted: true }],
-    countedBy: 'type',
-  },
-} satisfies Record<string, ListShape>
+/** SQLite's words for the list filters. */
+const SQLITE: Dialect = {
+  param: () => '?',
+  // The numbers go in as one JSON array.
+  oneOf: (column, param) => `${column} IN (SELECT value FROM json_each(${param}))`,
+  // lower() folds ASCII only, as the PostgreSQL statement does.
+  contains: (column, param) => `instr(lower(${column}), lower(CAST(${param} AS TEXT))) > 0`,
+}
 
 const CONTENT_TABLES = [
   ...Object.keys(LISTS),
@@ -151,33 +130,24 @@ export function openSqliteRepository(file: string): Repository {
    * filters, so a request only picks its pair: the count (from the counts table unless a filter
    * is not counted there) and the rows.
    */
-  const lister = ({ table, order, filters }: ListShape) => {
+  const lister = (shape: ListShape) => {
     const shapes: { count: Database.Statement; rows: Database.Statement }[] = []
-    for (let mask = 0; mask < 1 << filters.length; mask++) {
-      const active = filters.filter((_, i) => mask & (1 << i))
-      const where = active.length ? ` WHERE ${active.map((f) => f.sql).join(' AND ')}` : ''
+    for (let mask = 0; mask < 1 << shape.filters.length; mask++) {
+      const { where, count } = filteredList(shape, mask, SQLITE)
       shapes.push({
-        count: active.every((f) => f.counted)
-          ? db.prepare(`SELECT coalesce(sum(n), 0) FROM ${table}_counts${where}`).pluck()
-          : db.prepare(`SELECT count(*) FROM ${table}${where}`).pluck(),
+        count: db.prepare(count).pluck(),
         // A bare parameter as LIMIT or OFFSET makes SQLite compile the statement again on every
         // run to plan for its value; behind a cast it is a value like any other.
         rows: db
           .prepare(
-            `SELECT list_doc FROM ${table}${where} ORDER BY ${order}` +
+            `SELECT list_doc FROM ${shape.table}${where} ORDER BY ${shape.order}` +
               ' LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)',
           )
           .pluck(),
       })
     }
     return (values: unknown[], q: PageQuery): PageRows => {
-      let mask = 0
-      const given: unknown[] = []
-      for (let i = 0; i < values.length; i++) {
-        if (values[i] === undefined) continue
-        mask |= 1 << i
-        given.push(values[i])
-      }
+      const { mask, given } = givenFilters(values)
       const shape = shapes[mask]!
       const totalCount = shape.count.get(...given) as number
       const rows = shape.rows.all(...given, q.pageSize, (q.pageNum - 1) * q.pageSize) as string[]
@@ -232,12 +202,7 @@ export function openSqliteRepository(file: string): Repository {
         content.update.doc,
       )
     }
-    for (const { table, countedBy } of Object.values(LISTS)) {
-      db.exec(
-        `INSERT INTO ${table}_counts (${countedBy}, n)` +
-          ` SELECT ${countedBy}, count(*) FROM ${table} GROUP BY ${countedBy}`,
-      )
-    }
+    for (const shape of Object.values(LISTS)) db.exec(countsStatement(shape))
     insert(
       "INSERT INTO meta (key, value) VALUES ('seed', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     ).run(fingerprint)
