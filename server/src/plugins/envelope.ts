@@ -1,13 +1,19 @@
 import multipart from '@fastify/multipart'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type {
   FastifyError,
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
-  FastifySchema,
+  ContextConfigDefault,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
   RouteOptions,
 } from 'fastify'
 import fp from 'fastify-plugin'
+import type { TObject } from 'typebox'
 import {
   createEnvelopeCipher,
   openJson,
@@ -21,20 +27,38 @@ import { absolutize, MESSAGES, replyJson, type Addressing, type OperationResult 
 import type { TokenClaims, TokenIssuer } from '../tokens.ts'
 
 /** What an operation knows about its caller once the envelope is open. */
-export interface Caller {
+export interface Caller<Auth extends boolean = true> {
   client: ClientContext
-  /** The claims of the caller's token; only on operations that need one. */
-  claims: TokenClaims | null
+  /** The claims of the caller's token: on every operation that needs one, and only there. */
+  claims: Auth extends true ? TokenClaims : null
   request: FastifyRequest
 }
 
-export type Operation<P> = (params: P, caller: Caller) => Promise<OperationResult>
+export type Operation<P, Auth extends boolean = true> = (
+  params: P,
+  caller: Caller<Auth>,
+) => Promise<OperationResult>
 
-export interface OperationOptions {
-  /** JSON schema of the opened parameters (types are coerced, defaults filled in). */
-  params?: FastifySchema['body']
+/** The parameters of an operation that takes none. */
+type NoParams = TObject<Record<never, never>>
+
+/** The opened parameters as the type provider reads them from their schema. */
+export type ParamsOf<Params extends TObject> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  { body: Params },
+  TypeBoxTypeProvider
+>['body']
+
+export interface OperationOptions<Params extends TObject = NoParams, Auth extends boolean = true> {
+  /**
+   * Schema of the opened parameters (types are coerced, defaults filled in); the operation's
+   * parameters are typed by it.
+   */
+  params?: Params
   /** Needs a valid session token; every operation but the renewal and the update check does. */
-  auth?: boolean
+  auth?: Auth
   /** A multipart upload: only the header is sealed, the handler reads the parts itself. */
   upload?: boolean
 }
@@ -55,7 +79,11 @@ declare module 'fastify' {
 export interface EnvelopeLayer {
   cipher: EnvelopeCipher
   /** The route of one operation: POST at `path`, envelope opened before and sealed after. */
-  route<P>(path: string, options: OperationOptions, run: Operation<P>): RouteOptions
+  route<Params extends TObject = NoParams, Auth extends boolean = true>(
+    path: string,
+    options: OperationOptions<Params, Auth>,
+    run: Operation<ParamsOf<Params>, Auth>,
+  ): OperationRoute<Params>
   /**
    * Makes a context take multipart uploads: the parser and its per-request hooks live only
    * where an upload route is, so no other request pays for them.
@@ -226,7 +254,11 @@ function envelopeLayer(
     watchCodes: (watch) => void codeWatchers.push(watch),
     addressing: (request) =>
       `${deps.origins.apiOrigin(request)} ${deps.origins.pagesOrigin(request)}`,
-    route<P>(path: string, options: OperationOptions, run: Operation<P>): RouteOptions {
+    route<Params extends TObject, Auth extends boolean>(
+      path: string,
+      options: OperationOptions<Params, Auth>,
+      run: Operation<ParamsOf<Params>, Auth>,
+    ): OperationRoute<Params> {
       const opening = { upload: options.upload ?? false, auth: options.auth ?? true }
       const paramsOk = paramsCheck(options.params)
       return {
@@ -240,9 +272,10 @@ function envelopeLayer(
         handler: async (request, reply) => {
           // After the schema: what its coercion lets through (see params.ts).
           if (!paramsOk(request.body as Record<string, unknown>)) return refuse(request, reply)
-          const result = await run(request.body as P, {
+          const result = await run(request.body, {
             client: request.clientContext as ClientContext,
-            claims: request.tokenClaims ?? null,
+            // Opening the request verified them wherever the operation asks for them.
+            claims: (request.tokenClaims ?? null) as Caller<Auth>['claims'],
             request,
           })
           return sendSealed(request, reply, result)
@@ -251,6 +284,20 @@ function envelopeLayer(
     },
   }
 }
+
+/**
+ * The route of an operation, its body typed by its schema; registered through a context with
+ * the TypeBox type provider.
+ */
+export type OperationRoute<Body extends TObject> = RouteOptions<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  { body: Body },
+  TypeBoxTypeProvider
+>
 
 interface Envelope {
   data: Record<string, unknown>

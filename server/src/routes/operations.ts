@@ -1,31 +1,28 @@
 import type { MultipartFile } from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { REPLY_CODE } from '@vantiro/envelope/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type, type TObject } from 'typebox'
 import { createListCache } from '../listCache.ts'
-import type { Operation, OperationOptions } from '../plugins/envelope.ts'
+import type { Operation, OperationOptions, ParamsOf } from '../plugins/envelope.ts'
 import { dataFolders } from '../plugins/settings.ts'
 import { cleanPicture, pictureLimits } from '../pictures.ts'
 import { createPortraits } from '../portraits.ts'
 import { MESSAGES, pageJson, RawJson, type OperationResult } from '../reply.ts'
-import type { PageQuery, PageRows, UserRecord } from '../repository/types.ts'
+import type { PageRows, UserRecord } from '../repository/types.ts'
 import { compareVersions } from '@vantiro/update/version'
 
 /** Largest page the lists hand out; the app asks for 20. */
 export const MAX_PAGE_SIZE = 100
 
-const ID = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
-const SPORT = { type: 'integer', enum: [1, 2] } as const
+const ID = Type.Integer({ minimum: 0, maximum: 2147483647 })
+const SPORT = Type.Optional(Type.Integer({ enum: [1, 2] }))
+// Always there once the schema has filled the defaults in.
 const PAGING = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 1000000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 20 },
-} as const
-
-const object = (properties: Record<string, unknown>, required: string[] = []) => ({
-  type: 'object',
-  properties,
-  required,
-})
+  pageNum: Type.Integer({ minimum: 1, maximum: 1000000, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 20 }),
+}
 
 const ok = (data: unknown): OperationResult => ({ code: REPLY_CODE.ok, msg: MESSAGES.ok, data })
 const notFound: OperationResult = { code: REPLY_CODE.notFound, msg: MESSAGES.notFound, data: null }
@@ -49,8 +46,6 @@ const userView = (user: UserRecord) => ({
   profile: user.profile,
 })
 
-type Paging = PageQuery
-
 /** Every operation the app calls, each behind the envelope layer. */
 export default async function operations(app: FastifyInstance): Promise<void> {
   const { repository, tokens, envelope } = app
@@ -59,8 +54,13 @@ export default async function operations(app: FastifyInstance): Promise<void> {
   const portraits = createPortraits(dataFolders(app.settings).profiles, repository)
   const swept = await portraits.sweep()
   if (swept > 0) app.log.info(`profiles: ${swept} files no user names removed`)
-  const op = <P>(path: string, options: OperationOptions, run: Operation<P>) => {
-    app.route(envelope.route(path, options, run))
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  const op = <Params extends TObject, Auth extends boolean = true>(
+    path: string,
+    options: OperationOptions<Params, Auth>,
+    run: Operation<ParamsOf<Params>, Auth>,
+  ) => {
+    typed.route(envelope.route(path, options, run))
   }
 
   const lists = createListCache(
@@ -79,8 +79,6 @@ export default async function operations(app: FastifyInstance): Promise<void> {
     return ok(new RawJson(json, true))
   }
 
-  const userOf = (device: string | undefined) => repository.userForDevice(device as string)
-
   // The renewal, in a context of its own with the limiter on new users, so that no other
   // request pays for it. New users are counted per client address; returning ones never are.
   await app.register(async (users) => {
@@ -89,20 +87,17 @@ export default async function operations(app: FastifyInstance): Promise<void> {
       max: app.settings.newUserLimit,
       timeWindow: app.settings.newUserWindowMs,
     })
-    users.route(
-      envelope.route<{ imei: string }>(
+    users.withTypeProvider<TypeBoxTypeProvider>().route(
+      envelope.route(
         '/info/user/toggleUser',
         {
           auth: false,
-          params: object(
-            {
-              mobile: { type: 'string', maxLength: 20 },
-              code: { type: 'string', maxLength: 10 },
-              url: { type: 'string', maxLength: 500 },
-              imei: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' },
-            },
-            ['imei'],
-          ),
+          params: Type.Object({
+            mobile: Type.Optional(Type.String({ maxLength: 20 })),
+            code: Type.Optional(Type.String({ maxLength: 10 })),
+            url: Type.Optional(Type.String({ maxLength: 500 })),
+            imei: Type.String({ minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' }),
+          }),
         },
         async ({ imei }, { request }) => {
           // Two first calls of one device at once are both counted, and still make one user.
@@ -121,35 +116,32 @@ export default async function operations(app: FastifyInstance): Promise<void> {
     )
   })
 
-  op('/info/user/userInfo', { params: object({}) }, async (_, { claims }) =>
-    ok(userView(await userOf(claims?.device))),
+  op('/info/user/userInfo', { params: Type.Object({}) }, async (_, { claims }) =>
+    ok(userView(await repository.userForDevice(claims.device))),
   )
 
-  op<{ nickName: string }>(
+  op(
     '/info/user/modifyNickName',
-    { params: object({ nickName: { type: 'string', minLength: 1, maxLength: 20 } }, ['nickName']) },
+    { params: Type.Object({ nickName: Type.String({ minLength: 1, maxLength: 20 }) }) },
     async ({ nickName }, { claims }) => {
       const name = nickName.trim()
       if (name.length === 0) return badInput
-      const user = await userOf(claims?.device)
+      const user = await repository.userForDevice(claims.device)
       return ok(userView(await repository.updateUser(user.userId, { nickName: name })))
     },
   )
 
-  op<{ mobile: string; code: string }>(
+  op(
     '/info/user/modifyMobile',
     {
-      params: object(
-        {
-          mobile: { type: 'string', pattern: '^1[3-9]\\d{9}$' },
-          // No text message goes out from this service, so any code of the right form is taken.
-          code: { type: 'string', pattern: '^\\d{4,6}$' },
-        },
-        ['mobile', 'code'],
-      ),
+      params: Type.Object({
+        mobile: Type.String({ pattern: '^1[3-9]\\d{9}$' }),
+        // No text message goes out from this service, so any code of the right form is taken.
+        code: Type.String({ pattern: '^\\d{4,6}$' }),
+      }),
     },
     async ({ mobile }, { claims }) => {
-      const user = await userOf(claims?.device)
+      const user = await repository.userForDevice(claims.device)
       return ok(userView(await repository.updateUser(user.userId, { mobile })))
     },
   )
@@ -158,7 +150,7 @@ export default async function operations(app: FastifyInstance): Promise<void> {
   await app.register(async (uploads) => {
     await envelope.acceptUploads(uploads)
     const limits = pictureLimits(app.settings.profileMaxBytes)
-    uploads.route(
+    uploads.withTypeProvider<TypeBoxTypeProvider>().route(
       envelope.route(
         '/info/user/modifyProfile',
         { upload: true },
@@ -181,20 +173,20 @@ export default async function operations(app: FastifyInstance): Promise<void> {
             return badInput
           }
           const { ext, bytes: kept } = picture
-          return ok(userView(await portraits.replace(claims?.device as string, kept, ext)))
+          return ok(userView(await portraits.replace(claims.device, kept, ext)))
         },
       ),
     )
   })
 
-  op<{ matchType?: number; prizeStatus?: string } & Paging>(
+  op(
     '/info/recommend/recommendList',
     {
-      params: object({
+      params: Type.Object({
         matchType: SPORT,
         // One status or several, "1,2" being the finished tips.
-        prizeStatus: { type: 'string', pattern: '^[0-2](,[0-2]){0,2}$' },
-        saleTicket: { type: 'string', maxLength: 20 },
+        prizeStatus: Type.Optional(Type.String({ pattern: '^[0-2](,[0-2]){0,2}$' })),
+        saleTicket: Type.Optional(Type.String({ maxLength: 20 })),
         ...PAGING,
       }),
     },
@@ -207,18 +199,18 @@ export default async function operations(app: FastifyInstance): Promise<void> {
       ),
   )
 
-  op<{ recommendId: number }>(
+  op(
     '/info/recommend/recommendInfo',
-    { params: object({ recommendId: ID }, ['recommendId']) },
+    { params: Type.Object({ recommendId: ID }) },
     async ({ recommendId }) => found(await repository.findRecommend(recommendId)),
   )
 
-  op<{ channel?: number; title?: string } & Paging>(
+  op(
     '/info/news/newsList',
     {
-      params: object({
-        channel: { type: 'integer', minimum: 1, maximum: 1000 },
-        title: { type: 'string', maxLength: 50 },
+      params: Type.Object({
+        channel: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+        title: Type.Optional(Type.String({ maxLength: 50 })),
         ...PAGING,
       }),
     },
@@ -228,18 +220,16 @@ export default async function operations(app: FastifyInstance): Promise<void> {
       ),
   )
 
-  op<{ newsId: number }>(
-    '/info/news/newsInfo',
-    { params: object({ newsId: ID }, ['newsId']) },
-    async ({ newsId }) => found(await repository.findNews(newsId)),
+  op('/info/news/newsInfo', { params: Type.Object({ newsId: ID }) }, async ({ newsId }) =>
+    found(await repository.findNews(newsId)),
   )
 
-  op<{ type?: number; status?: number } & Paging>(
+  op(
     '/info/match/matchList',
     {
-      params: object({
+      params: Type.Object({
         type: SPORT,
-        status: { type: 'integer', minimum: -1000, maximum: 1000 },
+        status: Type.Optional(Type.Integer({ minimum: -1000, maximum: 1000 })),
         ...PAGING,
       }),
     },
@@ -249,24 +239,25 @@ export default async function operations(app: FastifyInstance): Promise<void> {
       ),
   )
 
-  op<{ type?: number } & Paging>(
+  op(
     '/info/live/liveList',
-    { params: object({ type: SPORT, ...PAGING }) },
+    { params: Type.Object({ type: SPORT, ...PAGING }) },
     async ({ type, pageNum, pageSize }, { request }) =>
       paged(request, ['lives', type, pageNum, pageSize], () =>
         repository.listLives({ type }, { pageNum, pageSize }),
       ),
   )
 
-  op<{ liveId: number }>(
-    '/info/live/liveInfo',
-    { params: object({ liveId: ID }, ['liveId']) },
-    async ({ liveId }) => found(await repository.findLive(liveId)),
+  op('/info/live/liveInfo', { params: Type.Object({ liveId: ID }) }, async ({ liveId }) =>
+    found(await repository.findLive(liveId)),
   )
 
-  op<{ location?: string }>(
+  op(
     '/info/config/update',
-    { auth: false, params: object({ location: { type: 'string', maxLength: 100 } }) },
+    {
+      auth: false,
+      params: Type.Object({ location: Type.Optional(Type.String({ maxLength: 100 })) }),
+    },
     async (_, { client }) => {
       // With the offer off every app is current, so a check never opens a dialog.
       if (!app.settings.updateOffer) return ok(null)
