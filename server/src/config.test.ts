@@ -171,3 +171,50 @@ describe('the origins that may call the API', () => {
     }
   })
 })
+
+describe('every setting', () => {
+  const names = Object.keys(resolveConfig({ dataDir: '/tmp/v', metricsPort: 9464 }))
+
+  it.each(names)('%s: a value of the wrong kind is refused, naming the setting', (name) => {
+    const run = () => resolveConfig({ dataDir: '/tmp/v', [name]: { wrong: true } })
+    expect(run).toThrow(new RegExp(`^bad service settings: ${name}: [a-z0-9]`))
+    expect(run).not.toThrow(/undefined/)
+  })
+
+  const NO_FOLDER = '/tmp/vantiro-no-such-folder'
+  it.each<[string, NodeJS.ProcessEnv, Partial<ConfigInput>]>([
+    ['a number', { PORT: '9000' }, { port: 9000 }],
+    ['a blank number as zero', { PORT: '' }, { port: 0 }],
+    ['a blank metrics port as none', { METRICS_PORT: '' }, { metricsPort: undefined }],
+    ['a blank database address as none', { DATABASE_URL: '' }, { databaseUrl: undefined }],
+    ['a flag on by default, turned off by 0 only', { UPDATE_OFFER: '0' }, { updateOffer: false }],
+    ['a flag on by default, kept by any other text', { LIST_CACHE: 'no' }, { listCache: true }],
+    [
+      'a flag off by default, turned on by 1 only',
+      { FAULT_INJECTION: '1' },
+      { faultInjection: true },
+    ],
+    [
+      'a flag off by default, kept by any other text',
+      { FAULT_INJECTION: 'yes' },
+      { faultInjection: false },
+    ],
+    [
+      'a list, trimmed, blanks dropped',
+      { PACKAGE_ORIGINS: ' https://a.test ,,' },
+      { packageOrigins: ['https://a.test'] },
+    ],
+    ['a text as it stands', { LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
+  ])('reads %s from the environment', (_, env, expected) => {
+    const config: Partial<ConfigInput> = configFromEnvironment({ DATA_DIR: NO_FOLDER, ...env })
+    for (const [name, value] of Object.entries(expected)) {
+      expect(config[name as keyof ConfigInput]).toEqual(value)
+    }
+  })
+
+  it('refuses a bad number from the environment by the setting it sets', () => {
+    expect(() => configFromEnvironment({ DATA_DIR: NO_FOLDER, DRAIN_MS: 'soon' })).toThrow(
+      /^bad service settings: drainMs: 0 to 30000 milliseconds$/,
+    )
+  })
+})

@@ -3,6 +3,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_ENVELOPE_KEY, isEnvelopeKey } from '@vantiro/envelope/contract'
+import { Ajv, type ErrorObject } from 'ajv'
+import { Type, type Static, type TSchema } from 'typebox'
 import { narrowExisting, privateDir, PRIVATE_FILE_MODE } from './datadir.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -10,129 +12,6 @@ const here = dirname(fileURLToPath(import.meta.url))
 /** The server folder and the repository root, for the defaults of the folders below. */
 export const SERVER_DIR = resolve(here, '..')
 export const REPO_DIR = resolve(SERVER_DIR, '..')
-
-/** Everything the service is started with. Only `dataDir` has no default of its own. */
-export interface ServerConfig {
-  port: number
-  host: string
-  /** Database, token secret, uploaded portraits and built update packages live here. */
-  dataDir: string
-  /** Demo content files and their pictures (`media/`). */
-  seedDir: string
-  /** The built app; served on the app's origin when it holds an index.html. */
-  appDistDir: string
-  /** Update packages shipped with the service (the demo installer). */
-  packagesDir: string
-  /** The 16-character envelope key, shared with the app. */
-  envelopeKey: string
-  /** Signs session tokens; generated into `dataDir` on first start when not set. */
-  tokenSecret?: string
-  tokenLifetimeSeconds: number
-  /** Origin written into absolute addresses of answers; the request's own origin when unset. */
-  publicOrigin?: string
-  /** Host name that reaches the demo web pages instead of the app, on the same port. */
-  pagesHostname: string
-  /** Origin of the demo pages in answers (`video`, live lines); derived from the request when unset. */
-  pagesOrigin?: string
-  /**
-   * Browser origins besides the app's own (`publicOrigin`, else the origin a request came in on)
-   * whose pages may call the API: the dev server's and the phone shells'. Never the demo pages'.
-   */
-  corsOrigins: string[]
-  /**
-   * The app's reserved origin for links into its screens. When unset, the sentinel host name on
-   * the port a request came in on (what a local build of the app derives as well).
-   */
-  sentinelOrigin?: string
-  /** Host name that reaches the sentinel origin's inert page, on the same port. */
-  sentinelHostname: string
-  /** Place name that the IP-location stand-in answers. */
-  ipLocation: string
-  /**
-   * Origin of the IP-location lookup the app is built to call (VITE_IP_LOCATION_URL), which the
-   * app's page may then reach; unset, the app calls this service's stand-in.
-   */
-  ipLocationOrigin?: string
-  /**
-   * Origins the update records' packages are downloaded from, when not from this service: the
-   * app's page may reach them, and no other outside host.
-   */
-  packageOrigins: string[]
-  /** Largest portrait picture accepted, in bytes. */
-  profileMaxBytes: number
-  /** A request's head must have arrived within this many milliseconds. */
-  headersTimeoutMs: number
-  /** A whole request must have arrived within this many milliseconds. */
-  requestTimeoutMs: number
-  /** A connection that sends nothing for this long is closed, half a request or not. */
-  idleTimeoutMs: number
-  /** How long a kept-alive connection waits for its next request. */
-  keepAliveTimeoutMs: number
-  /** Connections open at once; more are closed as they come, so files and sockets remain. */
-  maxConnections: number
-  /**
-   * Connections open at once from one client address, so that one address cannot take the
-   * whole budget. Many phones share an address behind a carrier's NAT, so it stays well above
-   * what one phone opens. The balancers of `trustProxy` are exempt: behind them the limit per
-   * client is theirs.
-   */
-  maxConnectionsPerClient: number
-  /**
-   * Requests one connection may have waiting for their answers at once; a client pipelining
-   * more without reading is cut off, and what it had under way closed.
-   */
-  maxPipelinedRequests: number
-  /**
-   * On a stop, after the drain, how long the requests under way may still take before every
-   * connection is closed and the process ends.
-   */
-  closeDeadlineMs: number
-  /**
-   * A PostgreSQL address (`postgres://user@host:port/db`): content and users live there, shared
-   * by every instance, in place of the SQLite file in `dataDir`. The schema is the migrate
-   * command's; an instance only checks it.
-   */
-  databaseUrl?: string
-  /** Connections each instance keeps open to PostgreSQL. */
-  databasePoolSize: number
-  /**
-   * How long this instance waits for one PostgreSQL query (the health check's ping included)
-   * before it gives up, answers the service's failure code and replaces the connection. Shorter
-   * than the server's own statement time-out, which a frozen server cannot enforce.
-   */
-  databaseQueryTimeoutMs: number
-  /** New users one client address may make per `newUserWindowMs` (returning users never count). */
-  newUserLimit: number
-  newUserWindowMs: number
-  /**
-   * Port of the Prometheus metrics, served on `host` apart from the service's own port, so
-   * that they never travel through the balancer or the public origin; none when unset.
-   */
-  metricsPort?: number
-  /**
-   * Addresses (or CIDR ranges) of the balancers in front of the service. Only a request from one
-   * of them has its client address and scheme read from the forwarded headers.
-   */
-  trustProxy: string[]
-  /**
-   * On a stop, how long the health check answers "draining" while requests are still served,
-   * so the balancer takes the instance out before it closes.
-   */
-  drainMs: number
-  /**
-   * Whether `update` offers the update record to an older app. Off, every version is answered
-   * as current (the checks that are not about updating run with it off).
-   */
-  updateOffer: boolean
-  /**
-   * Keeps list pages in memory while the database's content version holds (each request still
-   * reads the version); off, every page is read from the database.
-   */
-  listCache: boolean
-  /** Test-only fault injection; also needs a loopback caller. */
-  faultInjection: boolean
-  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
-}
 
 /**
  * The PostgreSQL server's own limit on one statement; the client's deadline per query
@@ -152,152 +31,278 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'https://localhost',
 ]
 
-export const DEFAULTS = {
-  port: 8080,
-  host: '127.0.0.1',
-  seedDir: join(SERVER_DIR, 'seed'),
-  appDistDir: join(REPO_DIR, 'app', 'dist'),
-  packagesDir: join(SERVER_DIR, 'packages'),
-  envelopeKey: DEFAULT_ENVELOPE_KEY,
-  tokenLifetimeSeconds: 7 * 24 * 3600,
-  pagesHostname: 'localhost',
-  corsOrigins: [...DEFAULT_CORS_ORIGINS],
-  packageOrigins: [] as string[],
-  sentinelHostname: 'sentinel.localhost',
-  ipLocation: '广东省深圳市 电信',
-  profileMaxBytes: 2 * 1024 * 1024,
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 20_000,
-  idleTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
-  maxConnections: 512,
-  maxConnectionsPerClient: 256,
-  maxPipelinedRequests: 16,
-  closeDeadlineMs: 5_000,
-  databasePoolSize: 10,
-  databaseQueryTimeoutMs: 5_000,
-  newUserLimit: 60,
-  newUserWindowMs: 60_000,
-  trustProxy: [] as string[],
-  drainMs: 0,
-  updateOffer: true,
-  listCache: true,
-  faultInjection: false,
-  logLevel: 'info',
-} satisfies Omit<ServerConfig, 'dataDir'>
+/**
+ * Besides the checks, each setting's schema carries its `description`, what a good value is, as
+ * a refusal names it ("port: 0 to 65535"), and `env`, the variable that sets it at a command
+ * line start.
+ */
+interface Annotations {
+  description?: string
+  env?: string
+  /** The variable set but blank leaves the setting unset rather than empty. */
+  unsetWhenBlank?: boolean
+}
+
+/** A whole number from `min` to `max`. */
+const whole = (min: number, max: number, options: Annotations & { default?: number }) =>
+  Type.Integer({ minimum: min, maximum: max, ...options })
+const positive = (options: Annotations & { default?: number }) =>
+  whole(1, Number.MAX_SAFE_INTEGER, { description: 'a positive whole number', ...options })
+const timeout = (fallback: number) =>
+  whole(1, 30_000, { default: fallback, description: '1 to 30000 milliseconds' })
+const origin = (options: Annotations) =>
+  Type.Optional(Type.String({ format: 'origin', description: 'an origin', ...options }))
+const hostName = (options: Annotations & { default: string }) =>
+  Type.String({ pattern: '^[A-Za-z0-9.-]+$', description: 'a host name', ...options })
+const flag = (options: Annotations & { default: boolean }) =>
+  Type.Boolean({ description: 'true or false', ...options })
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
+
+/** Everything the service is started with: types, defaults and checks. */
+const SETTINGS = Type.Object({
+  port: whole(0, 65535, { default: 8080, env: 'PORT', description: '0 to 65535' }),
+  host: Type.String({
+    minLength: 1,
+    default: '127.0.0.1',
+    env: 'HOST',
+    description: 'a host name or address',
+  }),
+  // Database, token secret, uploaded portraits and built update packages live here; the only
+  // setting without a default of its own.
+  dataDir: Type.String({ minLength: 1, description: 'a folder' }),
+  // Demo content files and their pictures (`media/`).
+  seedDir: Type.String({ default: join(SERVER_DIR, 'seed'), description: 'a folder' }),
+  // The built app; served on the app's origin when it holds an index.html.
+  appDistDir: Type.String({ default: join(REPO_DIR, 'app', 'dist'), description: 'a folder' }),
+  // Update packages shipped with the service (the demo installer).
+  packagesDir: Type.String({ default: join(SERVER_DIR, 'packages'), description: 'a folder' }),
+  // The 16-character envelope key, shared with the app.
+  envelopeKey: Type.String({
+    format: 'envelope-key',
+    default: DEFAULT_ENVELOPE_KEY,
+    env: 'ENVELOPE_KEY',
+    description: '16 ASCII characters',
+  }),
+  // Signs session tokens; generated into `dataDir` on first start when not set.
+  tokenSecret: Type.Optional(
+    Type.String({ minLength: 32, env: 'TOKEN_SECRET', description: 'at least 32 characters' }),
+  ),
+  tokenLifetimeSeconds: positive({ default: 7 * 24 * 3600 }),
+  // Origin written into absolute addresses of answers; the request's own origin when unset.
+  publicOrigin: origin({ env: 'PUBLIC_ORIGIN' }),
+  // Host name that reaches the demo web pages instead of the app, on the same port.
+  pagesHostname: hostName({ default: 'localhost' }),
+  // Origin of the demo pages in answers (`video`, live lines); derived from the request when unset.
+  pagesOrigin: origin({ env: 'PAGES_ORIGIN' }),
+  // Browser origins besides the app's own (`publicOrigin`, else the origin a request came in on)
+  // whose pages may call the API: the dev server's and the phone shells'. Never the demo pages'.
+  corsOrigins: Type.Array(
+    Type.String({
+      format: 'browser-origin',
+      description:
+        'an origin (scheme://host or scheme://host:port, in lower case, no path, no default port)',
+    }),
+    { default: [...DEFAULT_CORS_ORIGINS], env: 'CORS_ORIGINS', description: 'a list of origins' },
+  ),
+  // The app's reserved origin for links into its screens. When unset, the sentinel host name on
+  // the port a request came in on (what a local build of the app derives as well).
+  sentinelOrigin: origin({ env: 'SENTINEL_ORIGIN' }),
+  // Host name that reaches the sentinel origin's inert page, on the same port.
+  sentinelHostname: hostName({ default: 'sentinel.localhost' }),
+  // Place name that the IP-location stand-in answers.
+  ipLocation: Type.String({ default: '广东省深圳市 电信', description: 'a place name' }),
+  // Origin of the IP-location lookup the app is built to call (VITE_IP_LOCATION_URL), which the
+  // app's page may then reach; unset, the app calls this service's stand-in.
+  ipLocationOrigin: origin({ env: 'IP_LOCATION_ORIGIN' }),
+  // Origins the update records' packages are downloaded from, when not from this service: the
+  // app's page may reach them, and no other outside host.
+  packageOrigins: Type.Array(Type.String({ format: 'origin', description: 'an origin' }), {
+    default: [],
+    env: 'PACKAGE_ORIGINS',
+    description: 'a list of origins',
+  }),
+  // Largest portrait picture accepted, in bytes.
+  profileMaxBytes: positive({ default: 2 * 1024 * 1024 }),
+  // A request's head must have arrived within this many milliseconds.
+  headersTimeoutMs: timeout(10_000),
+  // A whole request must have arrived within this many milliseconds.
+  requestTimeoutMs: timeout(20_000),
+  // A connection that sends nothing for this long is closed, half a request or not.
+  idleTimeoutMs: timeout(30_000),
+  // How long a kept-alive connection waits for its next request.
+  keepAliveTimeoutMs: timeout(5_000),
+  // Connections open at once; more are closed as they come, so files and sockets remain.
+  maxConnections: positive({ default: 512 }),
+  // Connections open at once from one client address, so that one address cannot take the
+  // whole budget. Many phones share an address behind a carrier's NAT, so it stays well above
+  // what one phone opens. The balancers of `trustProxy` are exempt: behind them the limit per
+  // client is theirs.
+  maxConnectionsPerClient: positive({
+    default: 256,
+    env: 'MAX_CONNECTIONS_PER_CLIENT',
+    description: 'a positive whole number, at most maxConnections',
+  }),
+  // Requests one connection may have waiting for their answers at once; a client pipelining
+  // more without reading is cut off, and what it had under way closed.
+  maxPipelinedRequests: whole(1, 1000, { default: 16, description: '1 to 1000' }),
+  // On a stop, after the drain, how long the requests under way may still take before every
+  // connection is closed and the process ends.
+  closeDeadlineMs: whole(0, 30_000, {
+    default: 5_000,
+    env: 'CLOSE_DEADLINE_MS',
+    description: '0 to 30000 milliseconds',
+  }),
+  // A PostgreSQL address (`postgres://user@host:port/db`): content and users live there, shared
+  // by every instance, in place of the SQLite file in `dataDir`. The schema is the migrate
+  // command's; an instance only checks it.
+  databaseUrl: Type.Optional(
+    Type.String({
+      format: 'postgres-url',
+      env: 'DATABASE_URL',
+      unsetWhenBlank: true,
+      description: 'a postgres:// address',
+    }),
+  ),
+  // Connections each instance keeps open to PostgreSQL.
+  databasePoolSize: whole(1, 100, {
+    default: 10,
+    env: 'DATABASE_POOL_SIZE',
+    description: '1 to 100',
+  }),
+  // How long this instance waits for one PostgreSQL query (the health check's ping included)
+  // before it gives up, answers the service's failure code and replaces the connection. Shorter
+  // than the server's own statement time-out, which a frozen server cannot enforce.
+  databaseQueryTimeoutMs: whole(1, POSTGRES_STATEMENT_TIMEOUT_MS - 1, {
+    default: 5_000,
+    env: 'DATABASE_QUERY_TIMEOUT_MS',
+    description: `1 to ${POSTGRES_STATEMENT_TIMEOUT_MS - 1} milliseconds`,
+  }),
+  // New users one client address may make per `newUserWindowMs` (returning users never count).
+  newUserLimit: positive({ default: 60, env: 'NEW_USER_LIMIT' }),
+  newUserWindowMs: whole(1, 24 * 3600_000, {
+    default: 60_000,
+    env: 'NEW_USER_WINDOW_MS',
+    description: '1 millisecond to a day',
+  }),
+  // Port of the Prometheus metrics, served on `host` apart from the service's own port, so
+  // that they never travel through the balancer or the public origin; none when unset.
+  metricsPort: Type.Optional(
+    whole(0, 65535, { env: 'METRICS_PORT', unsetWhenBlank: true, description: '0 to 65535' }),
+  ),
+  // Addresses (or CIDR ranges) of the balancers in front of the service. Only a request from one
+  // of them has its client address and scheme read from the forwarded headers.
+  trustProxy: Type.Array(Type.String({ minLength: 1 }), {
+    default: [],
+    env: 'TRUST_PROXY',
+    description: 'a list of addresses or CIDR ranges',
+  }),
+  // On a stop, how long the health check answers "draining" while requests are still served,
+  // so the balancer takes the instance out before it closes.
+  drainMs: whole(0, 30_000, {
+    default: 0,
+    env: 'DRAIN_MS',
+    description: '0 to 30000 milliseconds',
+  }),
+  // Whether `update` offers the update record to an older app. Off, every version is answered
+  // as current (the checks that are not about updating run with it off).
+  updateOffer: flag({ default: true, env: 'UPDATE_OFFER' }),
+  // Keeps list pages in memory while the database's content version holds (each request still
+  // reads the version); off, every page is read from the database.
+  listCache: flag({ default: true, env: 'LIST_CACHE' }),
+  // Test-only fault injection; also needs a loopback caller.
+  faultInjection: flag({ default: false, env: 'FAULT_INJECTION' }),
+  logLevel: Type.Enum(LOG_LEVELS, {
+    default: 'info',
+    env: 'LOG_LEVEL',
+    description: 'fatal, error, warn, info, debug or silent',
+  }),
+})
+
+export type ServerConfig = Static<typeof SETTINGS>
+
+type SettingName = keyof ServerConfig
+type SettingSchema = TSchema &
+  Annotations & { type?: string; default?: unknown; items?: Annotations }
+const SCHEMAS = SETTINGS.properties as Record<SettingName, SettingSchema>
+
+/** The settings that may be left out, for want of a default or by being optional. */
+type Unset = {
+  [K in SettingName]-?: undefined extends ServerConfig[K] ? K : never
+}[SettingName]
+
+/** Every default, as the schema gives them. */
+export const DEFAULTS = Object.fromEntries(
+  Object.entries(SCHEMAS)
+    .filter(([, schema]) => schema.default !== undefined)
+    .map(([name, schema]) => [name, schema.default]),
+) as Omit<ServerConfig, Unset | 'dataDir'>
+
+const ajv = new Ajv({ allErrors: true, verbose: true, useDefaults: true, strict: true })
+  .addKeyword({ keyword: 'env', schemaType: 'string' })
+  .addKeyword({ keyword: 'unsetWhenBlank', schemaType: 'boolean' })
+  .addFormat('origin', { type: 'string', validate: isOrigin })
+  .addFormat('browser-origin', { type: 'string', validate: isBrowserOrigin })
+  .addFormat('postgres-url', { type: 'string', validate: isDatabaseUrl })
+  .addFormat('envelope-key', { type: 'string', validate: isEnvelopeKey })
+const checkSettings = ajv.compile<ServerConfig>(SETTINGS)
+
+/** A refusal as it names the setting: what a good value is, or the item of a list that is not. */
+function refusal(error: ErrorObject): string {
+  const [name = '', item] = error.instancePath.split('/').slice(1)
+  const setting = (name || error.params.missingProperty) as SettingName
+  const schema = SCHEMAS[setting]
+  if (item !== undefined && schema.items?.description) {
+    return `${setting}: ${JSON.stringify(error.data)} is not ${schema.items.description}`
+  }
+  return `${setting}: ${schema.description}`
+}
 
 export type ConfigInput = Partial<ServerConfig> & { dataDir: string }
 
-/** Fills the defaults in and checks every value; throws a readable error for a bad one. */
+/**
+ * Fills the defaults in and checks every value against the schema, then the rules between
+ * settings; throws a readable error naming each bad one.
+ */
 export function resolveConfig(input: ConfigInput): ServerConfig {
-  const config: ServerConfig = { ...DEFAULTS, ...dropUndefined(input), dataDir: input.dataDir }
+  const config: Record<string, unknown> = { ...dropUndefined(input), dataDir: input.dataDir }
+  if (!checkSettings(config)) {
+    const problems = new Set((checkSettings.errors ?? []).map(refusal))
+    throw new Error(`bad service settings: ${[...problems].join('; ')}`)
+  }
+  const problems = crossFieldProblems(config, input)
+  if (problems.length > 0) throw new Error(`bad service settings: ${problems.join('; ')}`)
+  return config
+}
+
+/** What no one setting's schema can tell: the rules between settings. */
+function crossFieldProblems(config: ServerConfig, input: ConfigInput): string[] {
   const problems: string[] = []
   const check = (ok: boolean, message: string) => ok || problems.push(message)
-
-  check(isWhole(config.port, 0, 65535), 'port: 0 to 65535')
-  check(isText(config.host), 'host: a host name or address')
-  check(isText(config.dataDir), 'dataDir: a folder')
-  check(isEnvelopeKey(config.envelopeKey), 'envelopeKey: 16 ASCII characters')
-  check(
-    config.tokenSecret === undefined || config.tokenSecret.length >= 32,
-    'tokenSecret: at least 32 characters',
-  )
-  check(isWhole(config.tokenLifetimeSeconds, 1), 'tokenLifetimeSeconds: a positive whole number')
-  check(
-    config.publicOrigin === undefined || isOrigin(config.publicOrigin),
-    'publicOrigin: an origin',
-  )
-  check(config.pagesOrigin === undefined || isOrigin(config.pagesOrigin), 'pagesOrigin: an origin')
-  check(
-    config.sentinelOrigin === undefined || isOrigin(config.sentinelOrigin),
-    'sentinelOrigin: an origin',
-  )
-  check(
-    config.ipLocationOrigin === undefined || isOrigin(config.ipLocationOrigin),
-    'ipLocationOrigin: an origin',
-  )
-  check(/^[a-z0-9.-]+$/i.test(config.sentinelHostname), 'sentinelHostname: a host name')
   check(
     config.sentinelHostname.toLowerCase() !== config.pagesHostname.toLowerCase(),
     'sentinelHostname: not the demo pages host name',
   )
-  if (!Array.isArray(config.corsOrigins)) {
-    problems.push('corsOrigins: a list of origins')
-  } else {
-    for (const origin of config.corsOrigins) {
-      check(
-        isBrowserOrigin(origin),
-        `corsOrigins: ${JSON.stringify(origin)} is not an origin (scheme://host or scheme://host:port, in lower case, no path, no default port)`,
-      )
-    }
-    // The demo pages named in the setting are a mistake, refused; the default meeting them (a
-    // service on the dev server's port) merely never grants them.
-    const pages = input.corsOrigins === undefined ? [] : knownPagesOrigins(config)
-    for (const origin of config.corsOrigins.filter((origin) => pages.includes(origin))) {
-      problems.push(`corsOrigins: ${origin} is the demo pages' origin`)
-    }
-  }
-  if (!Array.isArray(config.packageOrigins)) {
-    problems.push('packageOrigins: a list of origins')
-  } else {
-    for (const origin of config.packageOrigins) {
-      check(isOrigin(origin), `packageOrigins: ${JSON.stringify(origin)} is not an origin`)
-    }
-  }
-  check(/^[a-z0-9.-]+$/i.test(config.pagesHostname), 'pagesHostname: a host name')
-  check(isWhole(config.profileMaxBytes, 1), 'profileMaxBytes: a positive whole number')
-  for (const field of [
-    'headersTimeoutMs',
-    'requestTimeoutMs',
-    'idleTimeoutMs',
-    'keepAliveTimeoutMs',
-  ] as const) {
-    const value = config[field]
-    check(isWhole(value, 1, 30_000), `${field}: 1 to 30000 milliseconds`)
+  // The demo pages named in the setting are a mistake, refused; the default meeting them (a
+  // service on the dev server's port) merely never grants them.
+  const pages = input.corsOrigins === undefined ? [] : knownPagesOrigins(config)
+  for (const origin of config.corsOrigins.filter((origin) => pages.includes(origin))) {
+    problems.push(`corsOrigins: ${origin} is the demo pages' origin`)
   }
   check(
     config.headersTimeoutMs <= config.requestTimeoutMs,
     'headersTimeoutMs: at most requestTimeoutMs',
   )
-  check(isWhole(config.maxConnections, 1), 'maxConnections: a positive whole number')
   check(
-    isWhole(config.maxConnectionsPerClient, 1, config.maxConnections),
-    'maxConnectionsPerClient: a positive whole number, at most maxConnections',
+    config.maxConnectionsPerClient <= config.maxConnections,
+    `maxConnectionsPerClient: ${SCHEMAS.maxConnectionsPerClient.description}`,
   )
-  check(isWhole(config.maxPipelinedRequests, 1, 1000), 'maxPipelinedRequests: 1 to 1000')
-  check(isWhole(config.closeDeadlineMs, 0, 30_000), 'closeDeadlineMs: 0 to 30000 milliseconds')
-  check(
-    isWhole(config.databaseQueryTimeoutMs, 1, POSTGRES_STATEMENT_TIMEOUT_MS - 1),
-    `databaseQueryTimeoutMs: 1 to ${POSTGRES_STATEMENT_TIMEOUT_MS - 1} milliseconds`,
-  )
-  check(isWhole(config.newUserLimit, 1), 'newUserLimit: a positive whole number')
-  check(
-    isWhole(config.newUserWindowMs, 1, 24 * 3600_000),
-    'newUserWindowMs: 1 millisecond to a day',
-  )
-  check(
-    config.metricsPort === undefined || isWhole(config.metricsPort, 0, 65535),
-    'metricsPort: 0 to 65535',
-  )
-  check(typeof config.updateOffer === 'boolean', 'updateOffer: true or false')
-  check(typeof config.listCache === 'boolean', 'listCache: true or false')
-  check(typeof config.faultInjection === 'boolean', 'faultInjection: true or false')
-  check(
-    config.databaseUrl === undefined || isDatabaseUrl(config.databaseUrl),
-    'databaseUrl: a postgres:// address',
-  )
-  check(isWhole(config.databasePoolSize, 1, 100), 'databasePoolSize: 1 to 100')
-  check(
-    Array.isArray(config.trustProxy) && config.trustProxy.every(isText),
-    'trustProxy: a list of addresses or CIDR ranges',
-  )
-  check(isWhole(config.drainMs, 0, 30_000), 'drainMs: 0 to 30000 milliseconds')
   // Instances on one database must check each other's tokens, so none may make its own secret.
   check(
     config.databaseUrl === undefined || config.tokenSecret !== undefined,
     'tokenSecret: required with databaseUrl, the same on every instance',
   )
-  const behindProxy = Array.isArray(config.trustProxy) && config.trustProxy.length > 0
+  const behindProxy = config.trustProxy.length > 0
   // Behind a balancer every caller looks like the balancer, loopback included.
   check(!(behindProxy && config.faultInjection), 'faultInjection: refused behind a proxy')
   // Behind a balancer the Host an instance sees is not the one the phone asked for.
@@ -305,12 +310,7 @@ export function resolveConfig(input: ConfigInput): ServerConfig {
     !behindProxy || (config.publicOrigin !== undefined && config.pagesOrigin !== undefined),
     'publicOrigin and pagesOrigin: required with trustProxy',
   )
-  check(
-    ['fatal', 'error', 'warn', 'info', 'debug', 'silent'].includes(config.logLevel),
-    'logLevel: fatal, error, warn, info, debug or silent',
-  )
-  if (problems.length > 0) throw new Error(`bad service settings: ${problems.join('; ')}`)
-  return config
+  return problems
 }
 
 /**
@@ -353,47 +353,26 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
   } else if (env.CONFIG) {
     throw new Error(`${file}: no such settings file`)
   }
-  return resolveConfig({
-    ...fromFile,
-    dataDir,
-    port: numberOf(env.PORT, fromFile.port),
-    host: env.HOST ?? fromFile.host,
-    envelopeKey: env.ENVELOPE_KEY ?? fromFile.envelopeKey,
-    tokenSecret: env.TOKEN_SECRET ?? fromFile.tokenSecret,
-    publicOrigin: env.PUBLIC_ORIGIN ?? fromFile.publicOrigin,
-    pagesOrigin: env.PAGES_ORIGIN ?? fromFile.pagesOrigin,
-    sentinelOrigin: env.SENTINEL_ORIGIN ?? fromFile.sentinelOrigin,
-    ipLocationOrigin: env.IP_LOCATION_ORIGIN ?? fromFile.ipLocationOrigin,
-    databaseUrl: env.DATABASE_URL || fromFile.databaseUrl,
-    databasePoolSize: numberOf(env.DATABASE_POOL_SIZE, fromFile.databasePoolSize),
-    databaseQueryTimeoutMs: numberOf(
-      env.DATABASE_QUERY_TIMEOUT_MS,
-      fromFile.databaseQueryTimeoutMs,
-    ),
-    maxConnectionsPerClient: numberOf(
-      env.MAX_CONNECTIONS_PER_CLIENT,
-      fromFile.maxConnectionsPerClient,
-    ),
-    closeDeadlineMs: numberOf(env.CLOSE_DEADLINE_MS, fromFile.closeDeadlineMs),
-    newUserLimit: numberOf(env.NEW_USER_LIMIT, fromFile.newUserLimit),
-    newUserWindowMs: numberOf(env.NEW_USER_WINDOW_MS, fromFile.newUserWindowMs),
-    metricsPort: numberOf(env.METRICS_PORT || undefined, fromFile.metricsPort),
-    trustProxy: env.TRUST_PROXY !== undefined ? listOf(env.TRUST_PROXY) : fromFile.trustProxy,
-    corsOrigins: env.CORS_ORIGINS !== undefined ? listOf(env.CORS_ORIGINS) : fromFile.corsOrigins,
-    packageOrigins:
-      env.PACKAGE_ORIGINS !== undefined ? listOf(env.PACKAGE_ORIGINS) : fromFile.packageOrigins,
-    drainMs: numberOf(env.DRAIN_MS, fromFile.drainMs),
-    updateOffer: env.UPDATE_OFFER !== undefined ? env.UPDATE_OFFER !== '0' : fromFile.updateOffer,
-    listCache: env.LIST_CACHE !== undefined ? env.LIST_CACHE !== '0' : fromFile.listCache,
-    faultInjection:
-      env.FAULT_INJECTION !== undefined ? env.FAULT_INJECTION === '1' : fromFile.faultInjection,
-    logLevel: (env.LOG_LEVEL as ServerConfig['logLevel'] | undefined) ?? fromFile.logLevel,
-  })
+  return resolveConfig({ ...fromFile, ...fromEnvironment(env), dataDir })
 }
 
-/** A number from the environment when set there, else the file's value. */
-function numberOf(text: string | undefined, fallback: number | undefined): number | undefined {
-  return text !== undefined ? Number(text) : fallback
+/**
+ * The settings the environment sets, each read from its variable as its schema's type asks: a
+ * number, a comma-separated list (blanks dropped), or a flag that leaves its default only for
+ * the other digit ("0" turns off one that is on by default, "1" turns on one that is off).
+ */
+function fromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
+  const settings: Record<string, unknown> = {}
+  for (const [name, schema] of Object.entries(SCHEMAS)) {
+    const text = schema.env === undefined ? undefined : env[schema.env]
+    if (text === undefined || (text === '' && schema.unsetWhenBlank)) continue
+    if (schema.type === 'integer') settings[name] = Number(text)
+    else if (schema.type === 'array') settings[name] = listOf(text)
+    else if (schema.type === 'boolean')
+      settings[name] = schema.default ? text !== '0' : text === '1'
+    else settings[name] = text
+  }
+  return settings
 }
 
 /** A whole number from `min` to `max`. */
@@ -421,10 +400,6 @@ function isDatabaseUrl(value: unknown): boolean {
   } catch {
     return false
   }
-}
-
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0
 }
 
 /**
