@@ -1,4 +1,4 @@
-import { REPLY_CODE } from '@vantiro/envelope'
+import { REPLY_CODE } from '@vantiro/envelope/contract'
 import type { PageRows } from './repository/types.ts'
 
 /**
