@@ -1,11 +1,11 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compileHints } from './build/compileHints.ts'
 import { precompress } from './build/precompress.ts'
 import { rpxPostcss } from './build/rpx.ts'
+import { theme } from './build/theme.ts'
 import { updater } from './build/update.ts'
 import { vantTexts } from './build/vantTexts.ts'
-import { BRAND, themeStyleSheet } from './src/theme.ts'
 // By path: the config is bundled, and a workspace package's TypeScript would be left to Node.
 import { ensureKeyPair, makeRsaPair } from '../packages/devkeys/src/devKeys.ts'
 
@@ -27,22 +27,6 @@ const SERVICE_PATHS = ['/info', '/iplocation', '/ip/', '/packages/']
 const codecPublicKey =
   process.env.VITE_RSA_PUBLIC_KEY?.trim() ||
   (process.env.VITE_APP_ENV === 'release' ? '' : ensureKeyPair('codec-rsa', makeRsaPair).publicKey)
-
-/** Puts the theme's variables and the browser's theme colour into the page, ahead of any style. */
-function theme(): Plugin {
-  return {
-    name: 'vantiro-theme',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { name: 'theme-color', content: BRAND.blue }, injectTo: 'head' },
-      {
-        tag: 'style',
-        attrs: { id: 'vt-theme' },
-        children: themeStyleSheet(),
-        injectTo: 'head-prepend',
-      },
-    ],
-  }
-}
 
 export default defineConfig({
   base: '/',

@@ -2,7 +2,14 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { BRAND, CONTRAST_MORE, themeStyleSheet } from './theme.ts'
+import {
+  BRAND,
+  CONTRAST_MORE,
+  GREYS,
+  themePartSheet,
+  themeStyleSheet,
+  VANT_PARTS,
+} from './theme.ts'
 
 const SRC = fileURLToPath(new URL('.', import.meta.url))
 
@@ -24,6 +31,40 @@ describe('the theme', () => {
       expect(writers).toEqual(['theme.ts'])
     },
   )
+
+  const writersOf = (pattern: RegExp) =>
+    sources(SRC)
+      .filter((path) => pattern.test(readFileSync(path, 'utf8')))
+      .map((path) => relative(SRC, path))
+
+  it.each(Object.entries(GREYS))('the grey %s (%s) is written in the theme only', (_, hex) => {
+    expect(writersOf(new RegExp(`${hex}(?![0-9a-f])`, 'i'))).toEqual(['theme.ts'])
+  })
+
+  it("sets and reads Vant's variables in the theme only", () => {
+    expect(writersOf(/--van-/)).toEqual(['theme.ts'])
+  })
+
+  it.each(Object.keys(VANT_PARTS))(
+    "the part %s is an element of the app, whose component brings the part's sheet",
+    (part) => {
+      const carriers = writersOf(new RegExp(`class="(?:[^"]* )?${part}[ "]`))
+      expect(carriers.length).toBeGreaterThan(0)
+      expect(writersOf(new RegExp(`import 'virtual:vantiro-theme/${part}\\.css'`))).toEqual(
+        carriers,
+      )
+    },
+  )
+
+  it("puts each part's Vant variables on its class, and no other", () => {
+    for (const [part, variables] of Object.entries(VANT_PARTS)) {
+      const sheet = themePartSheet(part)!
+      expect(sheet).toMatch(new RegExp(`^\\.${part} \\{\n[^}]*\\}\n$`))
+      for (const [name, value] of Object.entries(variables))
+        expect(sheet).toContain(`\n  ${name}: ${value};\n`)
+    }
+    expect(themePartSheet('toString')).toBeUndefined()
+  })
 
   it('puts the brand blue and Vant primary colour on the root', () => {
     const sheet = themeStyleSheet()
