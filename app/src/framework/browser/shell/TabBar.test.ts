@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { Tabbar } from 'vant/es/tabbar'
+import { TabbarItem } from 'vant/es/tabbar-item'
+import { shapeOf } from '../../../test/vantMarkup.ts'
+import type { TabBarConfig } from '../../platform.ts'
+import TabBar from './TabBar.vue'
+
+const config = (count: number): TabBarConfig => ({
+  color: '#000000',
+  selectedColor: '#0000ff',
+  backgroundColor: '#ffffff',
+  borderColor: '#cccccc',
+  items: Array.from({ length: count }, (_, i) => ({
+    text: `tab ${i}`,
+    route: `pages/tab${i}/tab${i}`,
+    icon: `static/tab${i}.png`,
+    selectedIcon: `static/tab${i}_HL.png`,
+  })),
+})
+
+/** Vant's own tab bar for the same tabs, as the shell's bar is set: in place, drawn edge to edge. */
+function vantBar(bar: TabBarConfig, active: number) {
+  const props = {
+    modelValue: active,
+    fixed: false,
+    border: false,
+    safeAreaInsetBottom: false,
+    placeholder: false,
+  }
+  return mount(() =>
+    h(Tabbar, props, () =>
+      bar.items.map((item) =>
+        h(TabbarItem, null, {
+          default: () => item.text,
+          icon: () => h('img', { class: 'vt-tabbar__icon' }),
+        }),
+      ),
+    ),
+  )
+}
+
+// The bar copies Vant's markup so that Vant's style draws it; a Vant that names its parts
+// otherwise would leave the copy unstyled.
+describe("the tab bar against Vant's", () => {
+  it.each([
+    [2, 0],
+    [5, 3],
+  ])('%i tabs with tab %i selected have the same class structure', (count, active) => {
+    const bar = config(count)
+    const ours = mount(TabBar, { props: { config: bar, route: bar.items[active]!.route } })
+    const theirs = vantBar(bar, active)
+    expect(ours.classes()).toContain('vt-tabbar')
+    expect(shapeOf(ours.get('.van-tabbar').element)).toEqual(
+      shapeOf(theirs.get('.van-tabbar').element),
+    )
+  })
+})
