@@ -34,7 +34,15 @@ declare module 'fastify' {
 export async function buildServer(input: ConfigInput): Promise<FastifyInstance> {
   const config = resolveConfig(input)
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: config.logPretty
+      ? {
+          level: config.logLevel,
+          transport: {
+            target: 'pino-pretty',
+            options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' },
+          },
+        }
+      : { level: config.logLevel },
     bodyLimit: 1024 * 1024,
     // The client's address and scheme come from forwarded headers only when a known balancer
     // sent them.

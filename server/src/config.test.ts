@@ -218,3 +218,29 @@ describe('every setting', () => {
     )
   })
 })
+
+describe('the log of the command line start', () => {
+  const DATA_DIR = '/tmp/vantiro-no-such-folder'
+
+  it.each([
+    { to: 'a terminal', terminal: true, env: {}, level: 'warn', pretty: true },
+    { to: 'a terminal', terminal: true, env: { LOG_LEVEL: 'info' }, level: 'info', pretty: false },
+    { to: 'a pipe', terminal: false, env: {}, level: 'info', pretty: false },
+    { to: 'a pipe', terminal: false, env: { LOG_LEVEL: 'error' }, level: 'error', pretty: false },
+  ])('to $to with $env: level $level, laid out for a person: $pretty', (row) => {
+    const config = configFromEnvironment({ DATA_DIR, ...row.env }, row.terminal)
+    expect([config.logLevel, config.logPretty]).toEqual([row.level, row.pretty])
+  })
+
+  it("keeps a terminal's log as the settings file asks", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantiro-config-'))
+    try {
+      const file = join(dir, 'settings.json')
+      writeFileSync(file, JSON.stringify({ logLevel: 'debug' }))
+      const config = configFromEnvironment({ DATA_DIR, CONFIG: file }, true)
+      expect([config.logLevel, config.logPretty]).toEqual(['debug', false])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

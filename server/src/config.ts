@@ -217,6 +217,8 @@ const SETTINGS = Type.Object({
     env: 'LOG_LEVEL',
     description: 'fatal, error, warn, info, debug or silent',
   }),
+  // Log lines laid out for a person to read (pino-pretty) rather than one JSON object each.
+  logPretty: Type.Boolean({ default: false, description: 'true or false' }),
 })
 
 export type ServerConfig = Static<typeof SETTINGS>
@@ -338,9 +340,10 @@ export function tokenSecretOf(config: ServerConfig): string {
 
 /**
  * Settings for the command line start: an optional JSON file (`CONFIG`, else config.json in the
- * data folder), then the environment on top of it.
+ * data folder), then the environment on top of it. `terminal`: the log goes to a person's
+ * terminal.
  */
-export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
+export function configFromEnvironment(env: NodeJS.ProcessEnv, terminal = false): ServerConfig {
   const dataDir = resolve(env.DATA_DIR ?? join(REPO_DIR, 'data'))
   const file = env.CONFIG ? resolve(env.CONFIG) : join(dataDir, 'config.json')
   let fromFile: Partial<ServerConfig> = {}
@@ -353,7 +356,13 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv): ServerConfig {
   } else if (env.CONFIG) {
     throw new Error(`${file}: no such settings file`)
   }
-  return resolveConfig({ ...fromFile, ...fromEnvironment(env), dataDir })
+  const settings = { ...fromFile, ...fromEnvironment(env), dataDir }
+  // A person at a terminal reads the start, warnings and errors, not two lines per request;
+  // piped, or with a level asked for, the log stays JSON for whatever reads it.
+  if (terminal && settings.logLevel === undefined) {
+    Object.assign(settings, { logLevel: 'warn', logPretty: true })
+  }
+  return resolveConfig(settings)
 }
 
 /**

@@ -1,7 +1,7 @@
 import { buildServer } from './app.ts'
 import { configFromEnvironment } from './config.ts'
 
-const config = configFromEnvironment(process.env)
+const config = configFromEnvironment(process.env, process.stdout.isTTY === true)
 const app = await buildServer(config)
 
 // A graceful stop: the balancer is told first and given drainMs to take this instance out,
