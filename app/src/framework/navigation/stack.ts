@@ -84,7 +84,8 @@ export class PageStack {
 
   constructor(
     readonly pageMap: PageMap,
-    private readonly screens: Record<string, ScreenRegistration>,
+    /** The screens it opens, by route. */
+    readonly screens: Record<string, ScreenRegistration>,
     private readonly log: (...args: unknown[]) => void,
   ) {
     for (const entry of pageMap.pages) this.entries.set(entry.route, entry)

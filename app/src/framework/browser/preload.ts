@@ -1,0 +1,46 @@
+/**
+ * The other screens' code, fetched ahead in idle time once a list has drawn its rows, so that a
+ * tap opens its screen without waiting for the network.
+ */
+import type { PageStack } from '../navigation/stack.ts'
+import { loadView } from './shell/views.ts'
+import { loadChildFrame } from './webviews.ts'
+
+// Idle time after the first rows: the views come one by one, each in a task of its own.
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? void requestIdleCallback(run, { timeout: 2000 })
+    : void setTimeout(run, 200)
+
+/**
+ * The pages API's `preloadScreens` for the screens of the stack: only its first call once the
+ * app has started fetches anything; before then there are no screens to fetch.
+ */
+export function createPreloader(stackOf: () => PageStack | null): () => void {
+  let preloading = false
+  return () => {
+    const registered = stackOf()?.screens
+    if (preloading || !registered) return
+    preloading = true
+    // First the rich-text renderer's purifier, the largest piece and slowest on its first pass,
+    // which every detail screen draws with; then the views, and the in-app browser's frame.
+    const steps: (() => Promise<unknown>)[] = [
+      () => import('../richText/sanitize.ts').then((m) => m.prepareRichText()),
+      ...Object.entries(registered).map(
+        ([route, registration]) =>
+          () =>
+            registration.view ? loadView(route, registration.view) : Promise.resolve(),
+      ),
+      loadChildFrame,
+    ]
+    const next = () => {
+      const step = steps.shift()
+      if (!step) return
+      // A view that fails now is fetched again when its screen opens.
+      step()
+        .catch(() => {})
+        .finally(() => whenIdle(next))
+    }
+    whenIdle(next)
+  }
+}
