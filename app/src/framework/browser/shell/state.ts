@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue'
-import type { LiveScreen, PageStack, StackChange } from '../pageStack.ts'
+import type { LiveScreen, PageStack, StackChange } from '../../navigation/stack.ts'
 import type { PageMap, ScreenRegistration } from '../../platform.ts'
 
 /** How the screens move for the change being drawn. */
