@@ -12,9 +12,10 @@
  * - rows replaced by a first page (a new tab, a pull-down) are shown from the top.
  */
 import { markRaw } from 'vue'
-import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/contract'
+import type { ServiceReply } from '@vantiro/envelope/contract'
 import { platform } from '../../framework/current.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
+import { okOrToast } from '../api/reply.ts'
 import { numberOf, recordOf } from '../format/index.ts'
 
 /** Items per page, in every request of every list. */
@@ -162,10 +163,7 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
   function answered(ticket: Ticket, reply: ServiceReply) {
     ended(ticket)
     if (ticket.run !== run) return
-    if (replyCode(recordOf(reply).code) !== REPLY_CODE.ok) {
-      platform().feedback.toast(options.failureToast)
-      return giveBack(ticket)
-    }
+    if (!okOrToast(reply, options.failureToast)) return giveBack(ticket)
     const page = pagedReplyOf(reply.data)
     const rows: Row[] = []
     for (const item of page.list) {

@@ -3,8 +3,9 @@
  * Loaded beside the lookup at the start of a check, so none of it is in the first screen's code.
  */
 import { platform } from '../../framework/current.ts'
-import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/contract'
+import type { ServiceReply } from '@vantiro/envelope/contract'
 import { configApi } from '../api/configApi.ts'
+import { okOrToast } from '../api/reply.ts'
 
 /** The first record's `location` of the lookup's `data`; the empty text for anything else. */
 export function locationOf(body: unknown): string {
@@ -26,10 +27,7 @@ export function queryUpdate(lookupBody: unknown, silent: boolean): Promise<void>
   return new Promise<void>((done) => {
     // A failure of the query itself ends the check silently: no failure callback.
     configApi.update({ location: locationOf(lookupBody) }, (reply: ServiceReply) => {
-      if (replyCode(reply.code) !== REPLY_CODE.ok) {
-        feedback.toast('访问异常')
-        return done()
-      }
+      if (!okOrToast(reply, '访问异常')) return done()
       if (isEmpty(reply.data)) {
         if (!silent) feedback.toast('当前已是最新版本')
         return done()

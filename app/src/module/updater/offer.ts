@@ -4,7 +4,8 @@
  */
 import { platform } from '../../framework/current.ts'
 import { isWebAddress } from '../../framework/webAddress.ts'
-import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/contract'
+import type { ServiceReply } from '@vantiro/envelope/contract'
+import { okOrToast } from '../api/reply.ts'
 import { callCGI } from '../common/index.ts'
 
 export interface UpdateInfo {
@@ -74,10 +75,7 @@ function downloadPackage(url: string): Promise<string> {
       'DOWNLOAD',
       {},
       (reply: ServiceReply) => {
-        if (replyCode(reply.code) !== REPLY_CODE.ok) {
-          feedback.toast('下载异常')
-          return resolve('')
-        }
+        if (!okOrToast(reply, '下载异常')) return resolve('')
         const record = reply.data as { filename?: unknown } | null
         const filename = typeof record?.filename === 'string' ? record.filename : ''
         if (!filename) feedback.toast('下载文件名异常')

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/contract'
-import { platform } from '../../framework/current.ts'
+import type { ServiceReply } from '@vantiro/envelope/contract'
 import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
 import { liveApi } from '../../module/api/index.ts'
+import { okOrToast } from '../../module/api/reply.ts'
 import { openWebview } from '../../module/common/index.ts'
 import { recordOf } from '../../module/format/index.ts'
 import { liveLines, liveRow, type LiveLine, type LiveRow } from '../liveList/rows.ts'
@@ -35,10 +35,7 @@ export function create(ctx: ScreenContext) {
   })
 
   const answered = ctx.guard((reply: ServiceReply) => {
-    if (replyCode(recordOf(reply).code) !== REPLY_CODE.ok) {
-      platform().feedback.toast('直播异常')
-      return
-    }
+    if (!okOrToast(reply, '直播异常')) return
     const item = recordOf(reply.data)
     data.info = liveRow(item) ?? { ...EMPTY }
     data.lines = liveLines(item)

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/contract'
-import { platform } from '../../framework/current.ts'
+import type { ServiceReply } from '@vantiro/envelope/contract'
 import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
 import { newsApi } from '../../module/api/index.ts'
+import { okOrToast } from '../../module/api/reply.ts'
 import { recordOf } from '../../module/format/index.ts'
 import { emptyDetail, newsDetail, routeId, type NewsDetail } from './item.ts'
 
@@ -16,12 +16,8 @@ export function create(ctx: ScreenContext) {
   const data = reactive<NewsInfoData>({ newsId: null, info: emptyDetail(), no: { show: false } })
 
   const answered = ctx.guard((reply: ServiceReply) => {
-    const answer = recordOf(reply)
-    if (replyCode(answer.code) !== REPLY_CODE.ok) {
-      platform().feedback.toast('新闻异常')
-      return
-    }
-    data.info = newsDetail(answer.data)
+    if (!okOrToast(reply, '新闻异常')) return
+    data.info = newsDetail(recordOf(reply).data)
   })
 
   return {

@@ -1,9 +1,9 @@
 import { markRaw, reactive } from 'vue'
-import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/contract'
+import type { ServiceReply } from '@vantiro/envelope/contract'
 import type { ScreenContext } from '../../framework/platform.ts'
 import { platform } from '../../framework/current.ts'
 import { recommendApi } from '../../module/api/index.ts'
-import { recordOf } from '../../module/format/index.ts'
+import { okOrToast } from '../../module/api/reply.ts'
 import type { RecommendShown } from './detail.ts'
 import { key, routeId } from './route.ts'
 
@@ -26,10 +26,7 @@ export function create(ctx: ScreenContext) {
   })
 
   const answered = ctx.guard((reply: ServiceReply) => {
-    if (replyCode(recordOf(reply).code) !== REPLY_CODE.ok) {
-      platform().feedback.toast('推荐异常')
-      return
-    }
+    if (!okOrToast(reply, '推荐异常')) return
     shaping().then(
       ctx.guard(({ shapeRecommend }: Awaited<ReturnType<typeof shaping>>) => {
         // Replaced as a whole, never changed in place: one step on screen, no deep proxies.

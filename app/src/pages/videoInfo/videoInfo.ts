@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { REPLY_CODE, replyCode, type ServiceReply } from '@vantiro/envelope/contract'
+import type { ServiceReply } from '@vantiro/envelope/contract'
 import { platform } from '../../framework/current.ts'
 import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
 import { newsApi } from '../../module/api/index.ts'
+import { okOrToast } from '../../module/api/reply.ts'
 import { openWebview } from '../../module/common/index.ts'
 import { recordOf } from '../../module/format/index.ts'
 import { openDetail } from '../../module/list/detail.ts'
@@ -31,21 +32,13 @@ export function create(ctx: ScreenContext) {
 
   // Each reply writes only its own fields, so they may come in either order.
   const itemAnswered = ctx.guard((reply: ServiceReply) => {
-    const answer = recordOf(reply)
-    if (replyCode(answer.code) !== REPLY_CODE.ok) {
-      platform().feedback.toast('视频数据异常')
-      return
-    }
-    data.info = newsDetail(answer.data)
+    if (!okOrToast(reply, '视频数据异常')) return
+    data.info = newsDetail(recordOf(reply).data)
   })
 
   const othersAnswered = ctx.guard((reply: ServiceReply) => {
-    const answer = recordOf(reply)
-    if (replyCode(answer.code) !== REPLY_CODE.ok) {
-      platform().feedback.toast('热门视频异常')
-      return
-    }
-    const page = recordOf(answer.data).list
+    if (!okOrToast(reply, '热门视频异常')) return
+    const page = recordOf(recordOf(reply).data).list
     const rows = (Array.isArray(page) ? page : []).flatMap((item) => newsRow(item) ?? [])
     data.list = pickOthers(rows, data.newsId ?? Number.NaN)
     data.no = { show: true, more: data.list.length > 0 }
