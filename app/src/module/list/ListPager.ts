@@ -256,15 +256,16 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
 }
 
 /**
- * The screen events every list screen hands to its pager, in one place; `initial` is the
- * selector value set when the screen opens (none keeps the selector's own first value).
+ * The screen events every list screen hands to its pager, in one place: the pager's own handlers
+ * (they keep no `this`). `initial` is the selector value set when the screen opens (none keeps
+ * the selector's own first value).
  */
 export function listScreenEvents(pager: ListPager, initial?: number) {
   return {
     onLoad: () => pager.load(initial),
-    onHide: () => pager.hide(),
-    onPullDownRefresh: () => pager.pullDownRefresh(),
-    onReachBottom: () => pager.reachBottom(),
-    tap: (value: number) => pager.tap(value),
+    onHide: pager.hide,
+    onPullDownRefresh: pager.pullDownRefresh,
+    onReachBottom: pager.reachBottom,
+    tap: pager.tap,
   }
 }
