@@ -1,79 +1,28 @@
-import { parseJsonBody } from '../browser/charset.ts'
+/**
+ * A deterministic platform for tests, put together from its parts the way the browser platform
+ * is: each capability in a file of its own, writing what it did where the test reads it.
+ */
 import { PageStack } from '../navigation/stack.ts'
-import { isOnOrigin, loadableAddress } from '../webviewAddress.ts'
 import type {
   AppLifecycle,
-  ChildWebviewOptions,
-  DownloadRecord,
-  DownloadRequest,
-  HttpAnswer,
-  HttpOutcome,
-  HttpRequest,
-  ModalOptions,
   NetworkChange,
   PageMap,
   Platform,
   ScreenRegistration,
-  StorageOptions,
-  StorageRead,
-  UploadRequest,
 } from '../platform.ts'
+import { createMemoryFeedback, type LoadingState, type SeenEvent } from './feedback.ts'
+import { createMemoryHttp, type MemoryExchange, type MemoryHandler } from './http.ts'
+import { createMemoryNetwork } from './network.ts'
+import { createMemoryNotifications } from './notifications.ts'
+import { createMemoryPages } from './pages.ts'
+import { createMemoryRuntime, type MemoryOptions } from './runtime.ts'
+import { createMemoryStorage } from './storage.ts'
+import { createMemoryWebviews, navigateChild, type MemoryChildWebview } from './webviews.ts'
 
-/** What the memory platform hands to the test's HTTP handler. */
-export type MemoryExchange =
-  | { kind: 'request'; request: HttpRequest }
-  | { kind: 'upload'; request: UploadRequest }
-  | { kind: 'download'; request: DownloadRequest }
-
-/**
- * The handler's answer: an HTTP answer, a download record, or a transport failure. An answer may
- * give its body as bytes, read in the charset its content-type names where the platform reads
- * bodies that way (the plain GET).
- */
-export type MemoryReply =
-  | { status: number; data: string; header?: Record<string, string>; bytes?: Uint8Array }
-  | { download: DownloadRecord }
-  | { fail: string }
-
-export type MemoryHandler = (exchange: MemoryExchange) => MemoryReply | Promise<MemoryReply>
-
-export interface MemoryOptions {
-  osName?: string
-  deviceId?: string
-  version?: string
-  networkType?: string
-  isNative?: boolean
-}
-
-export interface LoadingState {
-  title: string
-  mask: boolean
-}
-
-/** Everything the user would have seen, in order. */
-export type SeenEvent =
-  | { kind: 'toast'; text: string }
-  | { kind: 'hideToast' }
-  | { kind: 'loading'; title: string; mask: boolean }
-  | { kind: 'hideLoading' }
-  | { kind: 'stopPullDownRefresh' }
-  | { kind: 'modal'; options: ModalOptions }
-
-/** A child web view as the memory platform keeps it: what it shows and what happened to it. */
-export interface MemoryChildWebview {
-  readonly options: ChildWebviewOptions
-  /** The address shown; '' while nothing is. */
-  shown: string
-  /** Every address it loaded, in order. */
-  readonly loaded: string[]
-  /** Addresses it rejected and reported. */
-  readonly rejected: string[]
-  embedded: boolean
-  closed: boolean
-}
-
-/** The origin the memory platform's app is served from, for the web views' own-origin rule. */
-export const MEMORY_APP_ORIGIN = 'http://127.0.0.1:1'
+export type { LoadingState, SeenEvent } from './feedback.ts'
+export type { MemoryExchange, MemoryHandler, MemoryReply } from './http.ts'
+export type { MemoryOptions } from './runtime.ts'
+export { MEMORY_APP_ORIGIN, type MemoryChildWebview } from './webviews.ts'
 
 interface Timer {
   at: number
@@ -90,7 +39,7 @@ export class MemoryPlatform implements Platform {
   readonly seen: SeenEvent[] = []
   readonly logs: unknown[][] = []
   readonly exchanges: MemoryExchange[] = []
-  readonly notifications: Platform['notifications'] & { calls: unknown[][] }
+  readonly notifications = createMemoryNotifications()
   readonly store = new Map<string, string>()
   /** Keys whose reads, or writes and removals, the store refuses. */
   readonly failingReads = new Set<string>()
@@ -130,158 +79,14 @@ export class MemoryPlatform implements Platform {
 
   constructor(options: MemoryOptions = {}) {
     this.networkType = options.networkType ?? 'wifi'
-    const version = options.version ?? '1.0.0'
-    const stack = () => {
-      if (!this.stack) throw new Error('memory platform: boot() or mountPages() first')
-      return this.stack
-    }
-
-    this.pages = {
-      navigateTo: (url) => stack().navigateTo(url),
-      redirectTo: (url) => stack().redirectTo(url),
-      reLaunch: (url) => stack().reLaunch(url),
-      switchTab: (url) => stack().switchTab(url),
-      navigateBack: (delta) => stack().navigateBack(delta),
-      getCurrentPages: () =>
-        this.stack
-          ? this.stack
-              .current()
-              .map((s) => ({ route: s.route, query: s.query, webviewId: s.webviewId }))
-          : [],
-      pageScrollTo: (webviewId, scrollTop) => void this.pageScrolls.push({ webviewId, scrollTop }),
-      preloadScreens: () => void this.preloads++,
-    }
-
-    this.feedback = {
-      toast: (text) => {
-        this.toastText = text
-        this.seen.push({ kind: 'toast', text })
-      },
-      hideToast: () => {
-        this.toastText = null
-        this.seen.push({ kind: 'hideToast' })
-      },
-      showLoading: (title, mask) => {
-        this.loading = { title, mask }
-        this.seen.push({ kind: 'loading', title, mask })
-      },
-      hideLoading: () => {
-        this.loading = null
-        this.seen.push({ kind: 'hideLoading' })
-      },
-      stopPullDownRefresh: () => {
-        this.seen.push({ kind: 'stopPullDownRefresh' })
-      },
-      modal: (options) => {
-        this.seen.push({ kind: 'modal', options })
-        const answer = this.modalAnswers.length ? this.modalAnswers.shift()! : true
-        return Promise.resolve(options.showCancel ? answer : true)
-      },
-    }
-
-    this.storage = {
-      get: async (key: string, _options?: StorageOptions): Promise<StorageRead> => {
-        if (this.failingReads.has(key)) return { ok: false }
-        return { ok: true, value: this.store.has(key) ? this.store.get(key)! : null }
-      },
-      set: async (key: string, value: string) => {
-        if (this.failingWrites.has(key)) return false
-        this.store.set(key, value)
-        return true
-      },
-      remove: async (key: string) => {
-        if (this.failingWrites.has(key)) return false
-        this.store.delete(key)
-        return true
-      },
-      // Values are kept as they are here: there is no key store to make.
-      prepareSensitive: () => {},
-    }
-
-    this.network = {
-      getType: async () => (this.networkQueryFails ? null : this.networkType),
-      onChange: (listener) => {
-        this.networkListeners.add(listener)
-        return () => this.networkListeners.delete(listener)
-      },
-    }
-
-    this.runtime = {
-      osName: options.osName ?? 'android',
-      deviceId: options.deviceId ?? 'memory-device-1',
-      isNative: options.isNative ?? true,
-      getVersion: async () => version,
-      lockPortrait: async () => {
-        this.runtimeCalls.push('lockPortrait')
-      },
-      install: async (path) => {
-        this.runtimeCalls.push('install ' + path)
-        return this.installResult
-      },
-      restart: () => this.runtimeCalls.push('restart'),
-      quit: () => this.runtimeCalls.push('quit'),
-      openSystemBrowser: (url) => this.runtimeCalls.push('browser ' + url),
-      log: (...args) => this.logs.push(args),
-    }
-
-    this.http = {
-      request: (request) => this.exchange({ kind: 'request', request }),
-      upload: (request) => this.exchange({ kind: 'upload', request }),
-      download: async (request) => {
-        this.exchanges.push({ kind: 'download', request })
-        const reply = await this.handler({ kind: 'download', request })
-        if ('fail' in reply) return { ok: false, error: { errMsg: reply.fail } }
-        if ('download' in reply) return { ok: true, value: reply.download }
-        return { ok: true, value: { filename: '', status: reply.status, size: 0 } }
-      },
-      getJson: async (url) => {
-        const request: HttpRequest = { url, method: 'GET', header: {}, timeoutMs: 0 }
-        this.exchanges.push({ kind: 'request', request })
-        let reply: MemoryReply
-        try {
-          reply = await this.handler({ kind: 'request', request })
-        } catch {
-          return null
-        }
-        if (!('status' in reply) || reply.status < 200 || reply.status > 299) return null
-        const type = reply.header?.['content-type'] ?? null
-        return parseJsonBody(reply.bytes ?? new TextEncoder().encode(reply.data), type)
-      },
-    }
-
-    const calls: unknown[][] = []
-    this.notifications = {
-      calls,
-      setNotification: (...args) => void calls.push(['setNotification', ...args]),
-      setProgress: (...args) => void calls.push(['setProgress', ...args]),
-      compProgressNotification: (...args) => void calls.push(['compProgressNotification', ...args]),
-      clearNotification: () => void calls.push(['clearNotification']),
-    }
-
-    this.webviews = {
-      current: () => {
-        const top = this.stack?.top()
-        return top ? { id: top.webviewId, route: top.route } : null
-      },
-      postMessage: (message, viewId) => this.logs.push(['postMessage', message, viewId]),
-      createChild: (options) => {
-        const child: MemoryChildWebview = {
-          options,
-          shown: '',
-          loaded: [],
-          rejected: [],
-          embedded: false,
-          closed: false,
-        }
-        this.childWebviews.push(child)
-        return {
-          id: options.id,
-          load: (url) => this.navigateChild(child, url),
-          embed: () => void (child.closed || (child.embedded = true)),
-          close: () => void (child.closed = true),
-        }
-      },
-    }
+    const stack = () => this.stack
+    this.pages = createMemoryPages(this, stack)
+    this.feedback = createMemoryFeedback(this)
+    this.storage = createMemoryStorage(this)
+    this.network = createMemoryNetwork(this, this.networkListeners)
+    this.runtime = createMemoryRuntime(options, this)
+    this.http = createMemoryHttp(this.exchanges, () => this.handler)
+    this.webviews = createMemoryWebviews(this, stack)
   }
 
   /**
@@ -289,15 +94,7 @@ export class MemoryPlatform implements Platform {
    * origin is reported and not loaded; any other loads when it may.
    */
   navigateChild(child: MemoryChildWebview, url: string): void {
-    if (child.closed) return
-    const text = url.trim()
-    if (isOnOrigin(text, child.options.rejectOrigin)) {
-      child.rejected.push(text)
-      child.options.onRejected(text)
-      return
-    }
-    child.shown = loadableAddress(text, MEMORY_APP_ORIGIN)
-    if (child.shown) child.loaded.push(child.shown)
+    navigateChild(child, url)
   }
 
   // -- Platform ------------------------------------------------------------------------------
@@ -371,21 +168,6 @@ export class MemoryPlatform implements Platform {
   /** Texts of the toasts shown so far. */
   toasts(): string[] {
     return this.seen.flatMap((e) => (e.kind === 'toast' ? [e.text] : []))
-  }
-
-  private async exchange(exchange: MemoryExchange): Promise<HttpOutcome<HttpAnswer>> {
-    this.exchanges.push(exchange)
-    try {
-      const reply = await this.handler(exchange)
-      if ('fail' in reply) return { ok: false, error: { errMsg: reply.fail } }
-      if ('download' in reply) return { ok: false, error: { errMsg: 'unexpected download' } }
-      return {
-        ok: true,
-        value: { status: reply.status, data: reply.data, header: reply.header ?? {} },
-      }
-    } catch (error) {
-      return { ok: false, error: { errMsg: String(error) } }
-    }
   }
 }
 
