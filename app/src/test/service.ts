@@ -3,6 +3,7 @@
  * listening, driven by `inject`), with controls a test needs: the requests as the service saw
  * them, holding answers back to release them in any order, and forcing one answer.
  */
+import { join } from 'node:path'
 import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson } from '@vantiro/envelope/node'
 import type { MemoryPlatform, MemoryReply } from '../framework/memory/index.ts'
 import {
@@ -21,6 +22,8 @@ const cipher = createEnvelopeCipher(DEFAULT_ENVELOPE_KEY)
 export interface ServedRequest {
   path: string
   params: Record<string, unknown>
+  /** The answer the app was given, opened, once it has one (none for a transport failure). */
+  reply?: { code?: unknown; data?: unknown }
 }
 
 /** A forced outcome: a sealed answer (code and data), a transport failure, or an unopenable body. */
@@ -47,6 +50,13 @@ export interface ServiceOnMemory {
 
 export function startService(fixture?: Fixture): Promise<TestService> {
   return startTestService({}, fixture)
+}
+
+/** The service with the demo content it ships (its seed and pictures), as `npm start` runs it. */
+export function startDemoService(): Promise<TestService> {
+  return startTestService({
+    seedDir: join(import.meta.dirname, '..', '..', '..', 'server', 'seed'),
+  })
 }
 
 /**
@@ -120,7 +130,10 @@ export function serveOnMemory(mem: MemoryPlatform, service: TestService): Servic
     inflight += 1
     try {
       if (holding) await new Promise<void>((release) => held.push({ request, release }))
-      return await answer(request, path, method, header, data)
+      const reply = await answer(request, path, method, header, data)
+      if ('data' in reply)
+        request.reply = (openJson(cipher, reply.data) as ServedRequest['reply']) ?? undefined
+      return reply
     } finally {
       inflight -= 1
     }
