@@ -1,10 +1,13 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from '../tools/chromium.ts'
 
 /**
  * Phone-sized Chromium with touch, Debian's binary (no browser downloads here). Two projects:
  * `app` drives the built app as the user does; `platform` drives the platform inside the page,
- * through the Vite dev server, for what no screen reaches yet.
+ * through the Vite dev server, for what no screen reaches yet. A worker per core, each with its
+ * own service (`support/test.ts`); a file's tests run in order in one worker unless it says
+ * otherwise.
  */
 export default defineConfig({
   outputDir: './test-results',
@@ -12,7 +15,7 @@ export default defineConfig({
   globalTeardown: './support/global-teardown.ts',
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
-  workers: 1,
+  workers: availableParallelism(),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

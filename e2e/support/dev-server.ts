@@ -48,17 +48,26 @@ export const devServerOrigin = (port: number) => `http://127.0.0.1:${port}`
 
 /**
  * The app's Vite dev server on the given loopback port (a free one, which the service was told
- * to grant), the given service behind its proxy.
+ * to grant), the given service behind its proxy, its pictures too; none behind it when null.
  */
-export async function startDevServer(serviceOrigin: string, port: number): Promise<DevServer> {
-  process.env.VANTIRO_SERVICE_URL = serviceOrigin
+export async function startDevServer(
+  serviceOrigin: string | null,
+  port: number,
+): Promise<DevServer> {
+  if (serviceOrigin) process.env.VANTIRO_SERVICE_URL = serviceOrigin
+  else delete process.env.VANTIRO_SERVICE_URL
   const server: ViteDevServer = await createServer({
     root: APP,
     configFile: join(APP, 'vite.config.ts'),
     logLevel: 'warn',
     // A cache of its own, so a dev server running beside the tests is not made to re-optimise.
     cacheDir: join(APP, 'node_modules/.vite-e2e'),
-    server: { host: '127.0.0.1', port, strictPort: true },
+    server: {
+      host: '127.0.0.1',
+      port,
+      strictPort: true,
+      proxy: serviceOrigin ? { '/media/': { target: serviceOrigin } } : undefined,
+    },
   })
   await server.listen()
   const origin = devServerOrigin(port)

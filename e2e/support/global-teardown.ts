@@ -1,7 +1,9 @@
+import { rmSync } from 'node:fs'
 import type { Started } from './global-setup.ts'
 
 export default async function globalTeardown(): Promise<void> {
   const started = (globalThis as { __vantiro?: Started }).__vantiro
   await started?.devServer?.close()
-  await started?.service?.stop()
+  started?.packages?.remove()
+  if (started?.packagesDir) rmSync(started.packagesDir, { recursive: true, force: true })
 }

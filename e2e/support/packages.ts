@@ -2,7 +2,7 @@
  * Resource packages for the update's tests, made by the packaging script's own functions: a good
  * one of a build at 1.0.1, and every way a package can be wrong.
  */
-import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { zipSync, unzipSync } from 'fflate'
 import { makePackage } from '@vantiro/update/pack'
@@ -71,6 +71,41 @@ export function makeTestPackages(): TestPackages {
     },
     newerBuildDir,
     remove: () => rmSync(newerBuildDir, { recursive: true, force: true }),
+  }
+}
+
+/** Where the global setup leaves the packages for the workers (Vite builds one at a time). */
+const SAVED = 'VANTIRO_TEST_PACKAGES'
+
+/** Makes the packages once, into `dir`, for every worker to read with `savedTestPackages`. */
+export function saveTestPackages(dir: string): TestPackages {
+  const packages = makeTestPackages()
+  mkdirSync(dir, { recursive: true })
+  const named = { good: packages.good, newer: packages.newer, silent: packages.silent }
+  for (const [name, bytes] of Object.entries(named)) writeFileSync(join(dir, `${name}.wgt`), bytes)
+  const refused = Object.keys(packages.refused)
+  refused.forEach((why, i) => writeFileSync(join(dir, `refused-${i}.wgt`), packages.refused[why]!))
+  const index = { refused, newerBuildDir: packages.newerBuildDir }
+  writeFileSync(join(dir, 'index.json'), JSON.stringify(index))
+  process.env[SAVED] = dir
+  return packages
+}
+
+/** The packages the global setup made; the global teardown removes them. */
+export function savedTestPackages(): Omit<TestPackages, 'remove'> {
+  const dir = process.env[SAVED]
+  if (!dir) throw new Error('no packages: the global setup makes them')
+  const read = (name: string) => new Uint8Array(readFileSync(join(dir, name)))
+  const index = JSON.parse(readFileSync(join(dir, 'index.json'), 'utf8')) as {
+    refused: string[]
+    newerBuildDir: string
+  }
+  return {
+    good: read('good.wgt'),
+    newer: read('newer.wgt'),
+    silent: read('silent.wgt'),
+    refused: Object.fromEntries(index.refused.map((why, i) => [why, read(`refused-${i}.wgt`)])),
+    newerBuildDir: index.newerBuildDir,
   }
 }
 

@@ -1,10 +1,9 @@
-import { expect, test as base, type Page } from '@playwright/test'
+import { startDevServer } from './dev-server.ts'
+import { expect, test as base, type Page } from './test.ts'
 import type { platform } from '../../app/src/framework/current.ts'
 
 /** The platform the app runs on, as its framework installed it. */
 export type Platform = ReturnType<typeof platform>
-
-export const devOrigin = () => process.env.VANTIRO_DEV_ORIGIN ?? ''
 
 /**
  * Runs `fn` inside the page on the app's installed platform. The dev server serves the app's own
@@ -27,14 +26,30 @@ export function onPlatform<A, R>(
   ) as Promise<R>
 }
 
-/** A page on the dev server, consent stored, the first tab drawn and no indicator turning. */
-export const test = base.extend<{ app: Page }>({
-  app: async ({ page }, use) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', 'true'))
-    await page.goto(devOrigin() + '/')
-    const list = page.locator('[data-route="pages/recommendList/recommendList"]')
-    await expect(list.locator('.recommend-item').first()).toBeVisible()
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+/** Opens the app on the dev server, consent stored, once its first tab is drawn and settled. */
+export async function openOnDevServer(page: Page, devOrigin: string): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', 'true'))
+  await page.goto(devOrigin + '/')
+  const list = page.locator('[data-route="pages/recommendList/recommendList"]')
+  await expect(list.locator('.recommend-item').first()).toBeVisible()
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+}
+
+/**
+ * The worker's own dev server, its service behind the proxy. `app` is a page on it, consent
+ * stored, the first tab drawn and no indicator turning.
+ */
+export const test = base.extend<{ app: Page }, { devOrigin: string }>({
+  devOrigin: [
+    async ({ service, devPort }, use) => {
+      const devServer = await startDevServer(service.origin, devPort)
+      await use(devServer.origin)
+      await devServer.close()
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  app: async ({ page, devOrigin }, use) => {
+    await openOnDevServer(page, devOrigin)
     await use(page)
   },
 })

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from '../support/test.ts'
 import { axeFindings } from '../support/axe.ts'
 import { openApp, origin, shot, topScreen } from '../support/app.ts'
 import { childFrame, playFirstVideo } from '../support/browser.ts'
@@ -127,6 +127,8 @@ async function settled(page: Page) {
 
 for (const contrast of ['no-preference', 'more'] as const) {
   test.describe(`axe, contrast ${contrast}`, () => {
+    // Each screen on a page of its own: they spread over the workers.
+    test.describe.configure({ mode: 'parallel' })
     for (const screen of SCREENS) {
       test(`${screen.name}: no findings`, async ({ page }) => {
         await page.emulateMedia({ contrast })

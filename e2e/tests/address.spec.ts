@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/test.ts'
 import { origin } from '../support/app.ts'
 
 // The service answers a deep address of the app with the app's page, as the dev server does;

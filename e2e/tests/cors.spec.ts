@@ -1,5 +1,5 @@
 import { sealEnvelope } from '@vantiro/envelope/contract'
-import { expect, test, type Browser } from '@playwright/test'
+import { expect, test, type Browser } from '../support/test.ts'
 import { origin } from '../support/app.ts'
 import { startForeignOrigin, type ForeignOrigin } from '../support/foreign.ts'
 import { cipher, openReply, sealedContext } from '../support/wire.ts'

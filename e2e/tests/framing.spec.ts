@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/test.ts'
 import { openApp, origin, shot } from '../support/app.ts'
 import { openInBrowser } from '../support/browser.ts'
 import { framesUnderApp, startHostileSite, WAYS_IN, type HostileSite } from '../support/hostile.ts'

@@ -1,5 +1,5 @@
 import { shot } from '../support/app.ts'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from '../support/test.ts'
 
 const origin = () => process.env.VANTIRO_ORIGIN ?? ''
 

@@ -1,5 +1,5 @@
 import { REPLY_CODE } from '@vantiro/envelope/contract'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '../support/test.ts'
 import { clearFaults, forceFault, openApp, shot, topScreen, watchService } from '../support/app.ts'
 import { cipher } from '../support/wire.ts'
 

@@ -1,5 +1,5 @@
 import { REPLY_CODE } from '@vantiro/envelope/contract'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from '../support/test.ts'
 import {
   openApp,
   scrollToEnd,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/test.ts'
 import { openApp, shot, topScreen, watchService } from '../support/app.ts'
 import { child, childFrame, openInBrowser, pagesOrigin, settled } from '../support/browser.ts'
 

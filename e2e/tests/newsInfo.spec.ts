@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from '../support/test.ts'
 import { shot, topScreen, watchService } from '../support/app.ts'
 import { back, NEWS, NEWS_INFO, openNews, VIDEO_INFO } from '../fixtures/news.ts'
 

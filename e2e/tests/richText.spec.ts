@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from '../support/test.ts'
 import { origin, shot, topScreen } from '../support/app.ts'
 import { startForeignOrigin } from '../support/foreign.ts'
 import { back, NEWS, NEWS_INFO, openNews, replaceContent } from '../fixtures/news.ts'

@@ -1,5 +1,5 @@
 import { REPLY_CODE } from '@vantiro/envelope/contract'
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/test.ts'
 import { clearFaults, forceFault, openApp, topScreen, watchService, shot } from '../support/app.ts'
 
 test.afterEach(clearFaults)

@@ -1,33 +1,30 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from '../support/test.ts'
 import { shot, topScreen } from '../support/app.ts'
 import { openInBrowser } from '../support/browser.ts'
 import { startEndlessServer } from '../support/endless.ts'
 import { framesUnderApp, startHostileSite, WAYS_IN } from '../support/hostile.ts'
-import {
-  makeTestPackages,
-  offerPackage,
-  offerVersion,
-  type TestPackages,
-} from '../support/packages.ts'
+import { savedTestPackages, offerPackage, offerVersion } from '../support/packages.ts'
 import { REPO, startService, type RunningService } from '../support/service.ts'
 
 // The update's own service, with the offer on: it answers the record of server/seed/update.json
-// (1.0.1, /packages/vantiro-1.0.1.wgt) to this build, which is 1.0.0.
+// (1.0.1, /packages/vantiro-1.0.1.wgt) to this build, which is 1.0.0. Each test offers the
+// package it needs first, so the tests spread over the workers, each worker with its own
+// packages and service.
+test.describe.configure({ mode: 'parallel' })
+
 let service: RunningService
-let packages: TestPackages
+let packages: ReturnType<typeof savedTestPackages>
 
 test.beforeAll(async () => {
-  test.setTimeout(180_000)
-  packages = makeTestPackages()
+  packages = savedTestPackages()
   service = await startService({ UPDATE_OFFER: '1', LOG_LEVEL: 'warn' })
 })
 
 test.afterAll(async () => {
   await service?.stop()
-  packages?.remove()
 })
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
