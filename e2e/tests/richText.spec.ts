@@ -1,129 +1,16 @@
-import { expect, test, type Page } from '../support/test.ts'
+import { expect, test } from '../support/test.ts'
 import { origin, shot, topScreen } from '../support/app.ts'
 import { startForeignOrigin } from '../support/foreign.ts'
-import { back, NEWS, NEWS_INFO, openNews, replaceContent } from '../fixtures/news.ts'
-import { ORDINARY, XSS_CORPUS, type Vector } from '../fixtures/xss.ts'
+import { NEWS_INFO, openNews, replaceContent } from '../fixtures/news.ts'
+import { ORDINARY } from '../fixtures/xss.ts'
+import { setTraps } from '../support/traps.ts'
 
-interface Watch {
-  dialogs: string[]
-  /** Requests for a vector's address, or for anywhere but the app's origin. */
-  strayRequests: string[]
-}
-
-/** Traps a working vector would spring: a global call, a global replaced, dialogs, requests. */
-async function setTraps(page: Page): Promise<Watch> {
-  const watch: Watch = { dialogs: [], strayRequests: [] }
-  await page.addInitScript(() => {
-    const w = window as unknown as { __hits: number; __xss(): void; __trap: string }
-    w.__hits = 0
-    w.__xss = () => {
-      w.__hits += 1
-    }
-    w.__trap = 'untouched'
-  })
-  page.on('dialog', (dialog) => {
-    watch.dialogs.push(dialog.message())
-    void dialog.dismiss()
-  })
-  const own = new URL(origin()).origin
-  await page.route(
-    (url) => url.origin !== own || url.pathname.startsWith('/__xss/'),
-    async (route) => {
-      watch.strayRequests.push(route.request().url())
-      await route.abort()
-    },
-  )
-  return watch
-}
-
-/** What may never be found in the drawn content, whatever was sent. */
-const FORBIDDEN =
-  'script, iframe, frame, object, embed, form, base, meta, link, style, svg, math, input, ' +
-  'button, select, textarea, dialog, template, [style], [class], [id], [popover], [srcset]'
-
-async function sprung(page: Page) {
-  return page.evaluate(() => {
-    const w = window as unknown as { __hits: number; __trap: unknown }
-    return { hits: w.__hits, trap: typeof w.__trap === 'string' ? w.__trap : 'replaced' }
-  })
-}
-
-/** Taps everything in the content a user could tap: links, areas, pictures, text. */
-async function tapAll(page: Page): Promise<void> {
-  const content = topScreen(page, NEWS_INFO).locator('.vt-rich-text__body')
-  for (const target of await content.locator('a, img, p, div, summary, video').all()) {
-    if (await target.isVisible()) await target.tap({ force: true, timeout: 2000 }).catch(() => {})
-  }
-  for (const area of await content.locator('area').all()) await area.dispatchEvent('click')
-}
-
-async function checkVector(
-  page: Page,
-  watch: Watch,
-  vector: Vector,
-  list: ReturnType<typeof topScreen>,
-) {
-  await list.locator('.news-article').first().tap()
-  const screen = topScreen(page, NEWS_INFO)
-  const content = screen.locator('.vt-rich-text__body')
-  await expect(screen.locator('.news-info__title')).not.toBeEmpty()
-  await tapAll(page)
-  await page.waitForTimeout(150)
-  const drawn = await content.evaluate((root, forbidden) => {
-    const found = Array.from(root.querySelectorAll(forbidden)).map((e) => e.outerHTML.slice(0, 80))
-    for (const element of Array.from(root.querySelectorAll('*'))) {
-      for (const attribute of Array.from(element.attributes)) {
-        const value = attribute.value.replace(/[^!-~]/g, '').toLowerCase()
-        if (/^on/i.test(attribute.name) || /^(javascript|vbscript|data:(?!image\/png))/.test(value))
-          found.push(`${element.tagName} ${attribute.name}=${attribute.value.slice(0, 40)}`)
-      }
-    }
-    return found
-  }, FORBIDDEN)
-  // Nothing paints over the app: its title bar is still what a tap at its middle reaches.
-  const bar = await screen.locator('.vt-titlebar').boundingBox()
-  const onTop = await page.evaluate(
-    ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.vt-titlebar'),
-    [bar!.x + bar!.width / 2, bar!.y + bar!.height / 2],
-  )
-  expect
-    .soft(
-      { drawn, onTop, path: new URL(page.url()).pathname, ...(await sprung(page)), ...watch },
-      vector.name,
-    )
-    .toEqual({
-      drawn: [],
-      onTop: true,
-      path: '/',
-      hits: 0,
-      trap: 'untouched',
-      dialogs: [],
-      strayRequests: [],
-    })
-  await back(page, NEWS_INFO)
-}
-
-test.describe('hostile rich text runs nothing, restyles nothing and leaves for nowhere', () => {
-  for (const [kind, vectors] of Object.entries(XSS_CORPUS)) {
-    test(kind, async ({ page }) => {
-      test.setTimeout(30_000 + vectors.length * 5_000)
-      const watch = await setTraps(page)
-      let current = ''
-      await replaceContent(page, () => current)
-      const list = await openNews(page)
-      for (const vector of vectors) {
-        current = `<p>前文</p>${vector.html}<p>后文</p>`
-        await checkVector(page, watch, vector, list)
-      }
-      await expect(topScreen(page, NEWS)).toBeVisible()
-    })
-  }
-})
+// The hostile corpus runs on the dev server, a screen per class (e2e/platform/hostileRichText.spec.ts).
 
 test('ordinary rich text shows paragraphs, pictures, a sideways table, lists, links and video', async ({
   page,
 }) => {
-  const watch = await setTraps(page)
+  const watch = await setTraps(page, origin())
   await replaceContent(page, () => ORDINARY)
   const list = await openNews(page)
   await list.locator('.news-article').first().tap()
