@@ -207,46 +207,39 @@ test('a tip opened from the list shows its matches, picks with odds and the resu
   await shot(page, 'recommend-info-820.png')
 })
 
-test('every tip of the demo content opens from the list and draws in full', async ({ page }) => {
-  test.setTimeout(300_000)
+// Every tip of the demo content is drawn in Vitest (app/src/pages/recommendInfo/demo.test.ts);
+// here, one tip of each look, with its colours, as the user sees it.
+test('a basketball tip, an undecided one, a missed one and one without a portrait draw as sent', async ({
+  page,
+}) => {
   const exchanges = watchService(page)
   await openApp(page)
-  // Over a hundred screens pushed and closed: without the slide, each one is there at once.
-  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' })
   const list = topScreen(page, LIST)
-  const seen = new Set<number>()
-  const shots = new Set<string>()
-  const shotOnce = async (name: string) => {
-    if (shots.has(name)) return
-    shots.add(name)
-    await shot(page, name)
+  await list.getByRole('tab', { name: '篮球' }).tap()
+  const { rows, total } = await loadAll(page, exchanges, 2)
+  const looks: Record<string, (tip: Tip) => boolean> = {
+    'recommend-info-basketball.png': (tip) =>
+      !!tip.matchList?.some((group) => group[0]?.type === 2),
+    'recommend-info-undecided.png': (tip) => !!tip.nickName && !tip.prizeStatus,
+    'recommend-info-miss.png': (tip) => tip.prizeStatus === 2,
+    'recommend-info-no-portrait.png': (tip) => !tip.nickName || !tip.profileImg,
   }
-  for (const [label, matchType] of [
-    ['足球', 1],
-    ['篮球', 2],
-  ] as const) {
-    if (matchType === 2) await list.getByRole('tab', { name: label }).tap()
-    const { rows, total } = await loadAll(page, exchanges, matchType)
-    for (let i = 0; i < total; i++) {
-      const before = exchanges.filter((e) => e.path === INFO_PATH).length
-      await rows.nth(i).tap()
-      const screen = topScreen(page, DETAIL)
-      await expect
-        .poll(() => exchanges.filter((e) => e.path === INFO_PATH).length, { intervals: [50] })
-        .toBe(before + 1)
-      const exchange = exchanges.filter((e) => e.path === INFO_PATH).at(-1)!
-      expect(exchange.code).toBe(0)
-      const tip = exchange.data as Tip
-      seen.add(tip.recommendId)
-      await expectDrawn(screen, tip)
-      if (tip.matchList?.some((group) => group[0]?.type === 2)) {
-        await shotOnce('recommend-info-basketball.png')
-      }
-      if (tip.prizeStatus === 2) await shotOnce('recommend-info-miss.png')
-      if (!tip.nickName || !tip.profileImg) await shotOnce('recommend-info-no-portrait.png')
-      await screen.locator('.vt-titlebar__back').tap()
-      await expect(page.locator(`[data-route="${DETAIL}"]`)).toHaveCount(0)
+  const missing = new Set(Object.keys(looks))
+  for (let i = 0; i < total && missing.size > 0; i++) {
+    const before = exchanges.filter((e) => e.path === INFO_PATH).length
+    await rows.nth(i).tap()
+    const screen = topScreen(page, DETAIL)
+    await expect.poll(() => exchanges.filter((e) => e.path === INFO_PATH).length).toBe(before + 1)
+    const exchange = exchanges.filter((e) => e.path === INFO_PATH).at(-1)!
+    expect(exchange.code).toBe(0)
+    const tip = exchange.data as Tip
+    await expectDrawn(screen, tip)
+    for (const name of [...missing].filter((look) => looks[look]!(tip))) {
+      missing.delete(name)
+      await shot(page, name)
     }
+    await screen.locator('.vt-titlebar__back').tap()
+    await expect(page.locator(`[data-route="${DETAIL}"]`)).toHaveCount(0)
   }
-  expect(seen.size).toBeGreaterThan(100)
+  expect([...missing]).toEqual([])
 })
