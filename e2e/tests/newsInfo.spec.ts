@@ -2,6 +2,8 @@ import { expect, test, type Page } from '../support/test.ts'
 import { shot, topScreen, watchService } from '../support/app.ts'
 import { back, NEWS, NEWS_INFO, openNews, VIDEO_INFO } from '../fixtures/news.ts'
 
+// Every article and video of the demo content is drawn in Vitest
+// (app/src/pages/newsInfo/demo.test.ts); here, one of each as the user sees it.
 const ARTICLE = '沧超：鹿鸣FC3比0苍梧人，卡勒姆·里德梅开二度'
 
 /** Every picture of the screen on top scrolled to and loaded. */
