@@ -56,9 +56,10 @@ test('a video’s play page leads to the live list, a live line to its play page
   await expect(list.locator('.live-item').first()).toBeVisible()
   // The live list took the browser's place.
   expect(await routes(page)).toEqual([NEWS, VIDEO, 'pages/liveList/liveList'])
-  expect(exchanges.filter((e) => e.path === '/info/live/liveList').map((e) => e.params)).toEqual([
-    { type: 1, pageNum: 1, pageSize: 20 },
-  ])
+  // The watch reads an answer after the page has it: wait for its record of the rows drawn.
+  await expect
+    .poll(() => exchanges.filter((e) => e.path === '/info/live/liveList').map((e) => e.params))
+    .toEqual([{ type: 1, pageNum: 1, pageSize: 20 }])
   await shot(page, 'live-list.png')
 
   await list.locator('.live-item').first().click()

@@ -162,9 +162,8 @@ test.describe('pull-down refresh on a list without rows', () => {
     empty = false
     await pullDown(page, list, 420, 640)
     await expect(list.locator('.recommend-item')).toHaveCount(20)
-    expect(exchanges.filter((e) => e.path === LIST_PATH && e.code === REPLY_CODE.ok)).toHaveLength(
-      2,
-    )
+    // The watch reads an answer after the page has it: wait for its record of the rows drawn.
+    await expect.poll(answered).toBe(2)
   })
 
   test('starts from the middle of a list whose first page failed', async ({ page }) => {

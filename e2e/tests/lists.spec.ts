@@ -67,13 +67,15 @@ test('a further page goes behind the rows in the order answered, and leaves thos
     await expect(rows).toHaveCount(count)
   }
   await expect(rows.nth(19)).toHaveAttribute('data-seen', 'page 1')
-  const answered = exchanges
-    .filter((e) => e.path === '/info/recommend/recommendList' && e.code === REPLY_CODE.ok)
-    .sort((a, b) => Number(a.params.pageNum) - Number(b.params.pageNum))
-    .flatMap((e) => (e.data as { list: { title: string }[] }).list.map((tip) => tip.title))
-  expect(answered).toHaveLength(60)
+  const answered = () =>
+    exchanges
+      .filter((e) => e.path === '/info/recommend/recommendList' && e.code === REPLY_CODE.ok)
+      .sort((a, b) => Number(a.params.pageNum) - Number(b.params.pageNum))
+      .flatMap((e) => (e.data as { list: { title: string }[] }).list.map((tip) => tip.title))
+  // The watch reads an answer after the page has it: wait for its record of the rows drawn.
+  await expect.poll(() => answered().length).toBe(60)
   // Rows out of sight are skipped in drawing, but their text is all there, in order.
-  expect(await list.locator('.recommend-item__title').allTextContents()).toEqual(answered)
+  expect(await list.locator('.recommend-item__title').allTextContents()).toEqual(answered())
 })
 
 test('the recommendation tabs ask by sport and for finished tips', async ({ page }) => {

@@ -1,10 +1,13 @@
 import { expect, test, type Page } from '../support/test.ts'
-import { shot, topScreen, watchService } from '../support/app.ts'
+import { shot, topScreen, watchService, type Exchange } from '../support/app.ts'
 import { back, NEWS, NEWS_INFO, openNews, VIDEO_INFO } from '../fixtures/news.ts'
 
 // Every article and video of the demo content is drawn in Vitest
 // (app/src/pages/newsInfo/demo.test.ts); here, one of each as the user sees it.
 const ARTICLE = '沧超：鹿鸣FC3比0苍梧人，卡勒姆·里德梅开二度'
+
+/** The article's answer, once the watch has read it. */
+const answer = (exchanges: Exchange[]) => exchanges.find((e) => e.path === '/info/news/newsInfo')
 
 /** Every picture of the screen on top scrolled to and loaded. */
 async function picturesLoaded(page: Page, route: string) {
@@ -26,7 +29,9 @@ for (const width of [390, 820]) {
     await list.locator('.news-article', { hasText: ARTICLE }).tap()
     const screen = topScreen(page, NEWS_INFO)
     await expect(screen.locator('.news-info__title')).toHaveText(ARTICLE)
-    const sent = exchanges.find((e) => e.path === '/info/news/newsInfo')!.data as {
+    // The watch reads an answer after the page has it: wait for its record of the article drawn.
+    await expect.poll(() => answer(exchanges)).toBeTruthy()
+    const sent = answer(exchanges)!.data as {
       author: string
       createTime: string
     }
@@ -71,7 +76,8 @@ test('a video: play stores its address for the in-app browser, another video rep
   await screen.locator('.vt-scroll').evaluate((el) => (el.scrollTop = 0))
   await shot(page, 'video-info.png')
 
-  const item = exchanges.find((e) => e.path === '/info/news/newsInfo')!.data as {
+  await expect.poll(() => answer(exchanges)).toBeTruthy()
+  const item = answer(exchanges)!.data as {
     newsId: number
     video: string
   }
