@@ -32,11 +32,15 @@ import { callCGI, source } from './request.ts'
 import { getStorageSync, removeStorageSync, setStorageSync } from './store.ts'
 
 export const env = config.env
+// Read apart from the table: a property read inside it would keep the whole table, and every
+// codec it names, in a bundle that uses only some of its operations.
+const branch = config.branch
+const channel = config.channel
 
 export const common = {
   env,
-  branch: config.branch,
-  channel: config.channel,
+  branch,
+  channel,
   /** Fixed once per start, from the operating system, when first read. */
   get source(): 2 | 3 {
     return source()
