@@ -77,12 +77,8 @@ function oddsText(value: unknown): string {
   return text
 }
 
-/** A set flag: true, or a number (or numeric text) other than 0. */
-function isSet(flag: unknown): boolean {
-  if (flag === true) return true
-  const n = numberOf(flag)
-  return n !== null && n !== 0
-}
+/** A set flag: anything but false, 0, null or the empty text ("Y" and "true" are set). */
+const isSet = (flag: unknown) => Boolean(flag)
 
 /**
  * The rows of one play type: the picks three to a row; when no pick won (`prize` empty) and the

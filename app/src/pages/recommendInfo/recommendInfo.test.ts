@@ -261,6 +261,20 @@ describe('optionRows', () => {
       rows: [[picked('主胜'), picked('客胜')]],
     },
     {
+      case: 'more flags that are not set',
+      bet: { bettypeContent: 'SPF', recommend: ['S', 'P', 'F'], bettypeResult: { S: null, P: '' } },
+      rows: [[picked('主胜'), picked('平'), picked('客胜')]],
+    },
+    {
+      case: 'texts are set flags, "0" among them',
+      bet: {
+        bettypeContent: 'SPF',
+        recommend: ['S', 'P', 'F'],
+        bettypeResult: { S: 'Y', P: 'true', F: '0' },
+      },
+      rows: [[picked('主胜', true), picked('平', true), picked('客胜', true)]],
+    },
+    {
       case: 'labels the vocabulary lacks are empty',
       bet: { bettypeContent: 'BF', recommend: ['3:4', 'constructor', null] },
       rows: [[picked(''), picked(''), picked('')]],
