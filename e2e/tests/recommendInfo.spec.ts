@@ -48,7 +48,7 @@ const answerFor = (exchanges: Exchange[], id: number) => () =>
 
 const oddsOf = (bet: Bet, code: string | number) => {
   const odds = bet.bettypeOdds?.[String(code)]
-  return odds === undefined || odds === '' || Number(odds) === 0 ? '--' : String(odds)
+  return odds === undefined || odds === null || odds === '' || odds === 0 ? '--' : String(odds)
 }
 
 interface DrawnCell {

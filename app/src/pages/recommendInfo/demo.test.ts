@@ -47,7 +47,7 @@ async function settle(app: App) {
 
 const oddsOf = (bet: Bet, code: string | number) => {
   const odds = bet.bettypeOdds?.[String(code)]
-  return odds === undefined || odds === '' || Number(odds) === 0 ? '--' : String(odds)
+  return odds === undefined || odds === null || odds === '' || odds === 0 ? '--' : String(odds)
 }
 
 interface DrawnCell {

@@ -70,10 +70,10 @@ function entryOf(map: unknown, code: string | null): unknown {
   return map[code]
 }
 
-/** Odds as drawn; an absent, empty or 0 entry has none. */
+/** Odds as drawn; an absent, empty or 0 entry has none, while a text ("0.00") shows as sent. */
 function oddsText(value: unknown): string {
   const text = textOf(value).trim()
-  if (text === '' || numberOf(text) === 0) return NO_ODDS
+  if (value === 0 || text === '') return NO_ODDS
   return text
 }
 
