@@ -5,6 +5,7 @@ import { liveApi } from '../../module/api/index.ts'
 import { okOrToast } from '../../module/api/reply.ts'
 import { openWebview } from '../../module/common/index.ts'
 import { recordOf } from '../../module/format/index.ts'
+import { routeId } from '../newsInfo/item.ts'
 import { liveLines, liveRow, type LiveLine, type LiveRow } from '../liveList/rows.ts'
 
 export interface LiveInfoData {
@@ -17,13 +18,8 @@ export interface LiveInfoData {
 
 const EMPTY: LiveRow = { liveId: undefined, league: '', beginTimeText: '', block: null }
 
-/** The route's identifier as a number; null when there is none or it is not a number. */
-export function liveIdOf(query: RouteQuery): number | null {
-  const text = query.liveId
-  if (typeof text !== 'string') return null
-  const id = Number(text)
-  return Number.isNaN(id) ? null : id
-}
+/** The route's identifier, read as the other details read theirs ("Infinity" is none). */
+export const liveIdOf = (query: RouteQuery): number | null => routeId(query, 'liveId')
 
 /** One live listing with its lines; a line opens its address in the in-app browser. */
 export function create(ctx: ScreenContext) {

@@ -94,6 +94,8 @@ describe('the live detail', () => {
   it.each([
     ['letters', '?liveId=abc', true, []],
     ['no identifier', '', true, []],
+    ['one that is not finite', '?liveId=Infinity', true, []],
+    ['one that is not finite, below', '?liveId=-Infinity', true, []],
     ['an empty one, which is 0', '?liveId=', false, [{ liveId: 0 }]],
   ])('with %s', async (_, query, tip, sent) => {
     const { screen, params } = await openScreen<LiveInfoScreen>(INFO + query, () => ({
