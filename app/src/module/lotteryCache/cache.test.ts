@@ -42,7 +42,6 @@ describe('the lottery content module', () => {
       'clearBetContent',
       'clearCache',
       'getBettypeContentMap',
-      'concedeText',
     ])
   })
 })

@@ -3,7 +3,6 @@
  * the cache, so its code is a chunk of its own, fetched at its first operation; the vocabulary
  * the tip detail draws with stays at hand.
  */
-import { concedeText } from './concede.ts'
 import { getBettypeContentMap } from './vocabulary.ts'
 
 export type { BettypeContentMap, BettypeOptions } from './vocabulary.ts'
@@ -47,5 +46,4 @@ export const lotteryCache = {
   clearBetContent: (lotteryId: string) => withCache((c) => c.clearBetContent(lotteryId), undefined),
   clearCache: () => withCache((c) => c.clearCache(), undefined),
   getBettypeContentMap,
-  concedeText,
 }

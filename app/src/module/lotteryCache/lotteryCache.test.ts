@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { lotteryCache } from './index.ts'
 
-const { getBettypeContentMap, concedeText } = lotteryCache
+const { getBettypeContentMap } = lotteryCache
 
 /** What each play type offers, in order, written out as the lottery prints it. */
 const FOOTBALL: Record<string, [string, string][]> = {
@@ -132,29 +132,5 @@ describe('getBettypeContentMap', () => {
     expect(Object.keys(second.BF!)).toHaveLength(31)
     expect(second.XX).toBeUndefined()
     expect(second.SPF).not.toBe(first.SPF)
-  })
-})
-
-describe('concedeText', () => {
-  it.each([
-    ['RQSPF', 1, '(主让 +1 球)'],
-    ['RQSPF', -1, '(主让 -1 球)'],
-    ['RQSPF', 0, '(主让 0 球)'],
-    ['RQSPF', undefined, '(主让 0 球)'],
-    ['RQSPF', '2', '(主让 +2 球)'],
-    ['RFSF', -3.5, '(主让 -3.5 分)'],
-    ['RFSF', 6.5, '(主让 +6.5 分)'],
-    ['RFSF', 0.5, '(主让 +0.5 分)'],
-    ['DXF', 215.5, '(预设总分 215.5)'],
-    ['DXF', -2, '(预设总分 -2)'],
-    ['DXF', undefined, '(预设总分 0)'],
-    ['DXF', 'lots', '(预设总分 0)'],
-    ['SPF', 1, ''],
-    ['SF', 5, ''],
-    ['BF', 0, ''],
-    ['HT', 1, ''],
-    [undefined, 1, ''],
-  ])('%s with %j gives %j', (type, concede, text) => {
-    expect(concedeText(type, concede)).toBe(text)
   })
 })

@@ -1,4 +1,5 @@
 import { SPORT } from '../../components/match/matchBlock.ts'
+import { concedeText } from './concede.ts'
 import { lotteryCache, type BettypeContentMap } from '../../module/lotteryCache/index.ts'
 import {
   contentHtml,
@@ -125,7 +126,7 @@ function matchBettype(element: unknown, vocabulary: BettypeContentMap): MatchBet
     result: textOf(bet.result).trim(),
     halfResult: textOf(bet.halfResult).trim(),
     bettypeName: textOf(bet.bettypeName),
-    concedeText: lotteryCache.concedeText(bet.bettypeContent, bet.concede),
+    concedeText: concedeText(bet.bettypeContent, bet.concede),
     recommendList: optionRows(bet, vocabulary),
   }
 }

@@ -3,6 +3,7 @@ import { ROUTES } from '../../routes.ts'
 import { appOnService, smallFixture, startService, type Fixture } from '../../test/service.ts'
 import { optionRows, shapeRecommend, teamsLine, type OptionCell } from './detail.ts'
 import { routeId } from './route.ts'
+import { concedeText } from './concede.ts'
 import type { RecommendInfoScreen } from './recommendInfo.ts'
 import { lotteryCache } from '../../module/lotteryCache/index.ts'
 
@@ -383,5 +384,29 @@ describe('teamsLine', () => {
 
   it.each([3, undefined, 'football'])('sport %j has no teams line', (type) => {
     expect(teamsLine(first({ type }))).toBeNull()
+  })
+})
+
+describe('concedeText', () => {
+  it.each([
+    ['RQSPF', 1, '(主让 +1 球)'],
+    ['RQSPF', -1, '(主让 -1 球)'],
+    ['RQSPF', 0, '(主让 0 球)'],
+    ['RQSPF', undefined, '(主让 0 球)'],
+    ['RQSPF', '2', '(主让 +2 球)'],
+    ['RFSF', -3.5, '(主让 -3.5 分)'],
+    ['RFSF', 6.5, '(主让 +6.5 分)'],
+    ['RFSF', 0.5, '(主让 +0.5 分)'],
+    ['DXF', 215.5, '(预设总分 215.5)'],
+    ['DXF', -2, '(预设总分 -2)'],
+    ['DXF', undefined, '(预设总分 0)'],
+    ['DXF', 'lots', '(预设总分 0)'],
+    ['SPF', 1, ''],
+    ['SF', 5, ''],
+    ['BF', 0, ''],
+    ['HT', 1, ''],
+    [undefined, 1, ''],
+  ])('%s with %j gives %j', (type, concede, text) => {
+    expect(concedeText(type, concede)).toBe(text)
   })
 })

@@ -1,4 +1,4 @@
-import { numberOf } from '../format/index.ts'
+import { numberOf } from '../../module/format/index.ts'
 
 /** A number as the shortest decimal text, "+" in front of a positive one. */
 const signed = (n: number) => (n > 0 ? '+' + String(n) : String(n))
