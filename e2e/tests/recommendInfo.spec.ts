@@ -7,6 +7,13 @@ import {
   watchService,
   type Exchange,
 } from '../support/app.ts'
+import {
+  expectedHeader,
+  expectedMatches,
+  startingWith,
+  type ExpectedCell,
+  type Tip,
+} from '../../app/src/test/tipShape.ts'
 
 const LIST = 'pages/recommendList/recommendList'
 const DETAIL = 'pages/recommendInfo/recommendInfo'
@@ -17,45 +24,12 @@ const GREEN = 'rgb(70, 188, 98)'
 const BLUE = 'rgb(69, 136, 242)'
 const GRAY = 'rgb(229, 229, 229)'
 
-interface Bet {
-  number?: string
-  league?: string
-  type?: number
-  home?: string
-  away?: string
-  result?: string
-  bettypeName?: string
-  recommend?: (string | number)[]
-  bettypeOdds?: Record<string, unknown>
-  bettypeResult?: Record<string, unknown>
-  prize?: unknown[]
-  bettypePrize?: (string | number)[]
-}
-interface Tip {
-  recommendId: number
-  nickName?: string
-  profileImg?: string
-  title?: string
-  prizeStatus?: number
-  content?: string
-  matchList?: Bet[][]
-}
-
 /** The answer to the last detail request for `id`. */
 const answerFor = (exchanges: Exchange[], id: number) => () =>
   exchanges.findLast((e) => e.path === INFO_PATH && e.params.recommendId === id && e.code === 0)
     ?.data as Tip | undefined
 
-const oddsOf = (bet: Bet, code: string | number) => {
-  const odds = bet.bettypeOdds?.[String(code)]
-  return odds === undefined || odds === null || odds === '' || odds === 0 ? '--' : String(odds)
-}
-
-interface DrawnCell {
-  active: boolean
-  named: boolean
-  odds: string
-  badge: string | null
+interface DrawnCell extends ExpectedCell {
   border: string
 }
 
@@ -99,60 +73,28 @@ function drawn(screen: Locator, content: string) {
   }, content)
 }
 
-/** What the screen must draw for the tip the service sent. */
+/** What the screen must draw for the tip the service sent, colours and all. */
 function expected(tip: Tip) {
-  const header = tip.nickName
-    ? {
-        name: tip.nickName,
-        mark: ['', '推中', '失策'][tip.prizeStatus ?? 0] ?? '',
-        markColor: tip.prizeStatus === 1 ? RED : tip.prizeStatus === 2 ? GREEN : BLUE,
-      }
-    : { name: null, mark: null, markColor: null }
-  const groups = (tip.matchList ?? []).filter((group) => group.length > 0)
+  const header = expectedHeader(tip)
   return {
     text: true,
     parts: true,
-    ...header,
+    name: header?.name ?? null,
+    mark: header?.mark ?? null,
+    markColor: header ? (tip.prizeStatus === 1 ? RED : tip.prizeStatus === 2 ? GREEN : BLUE) : null,
     title: tip.title ?? '',
     time: expect.stringMatching(/^\d\d-\d\d \d\d:\d\d$/),
-    matches: groups.map((group) => {
-      const first = group[0]!
-      return {
-        league: `${first.number} ${first.league}`,
-        teams:
-          first.type === 1
-            ? [`${first.home}(主)`, `(客)${first.away}`]
-            : [`${first.away}(客)`, `(主)${first.home}`],
-        result: first.result || 'VS',
-        resultColor: RED,
-        bets: group.map((bet) => {
-          const picks = bet.recommend ?? []
-          const cells: DrawnCell[] = picks.map((code) => ({
-            active: true,
-            named: true,
-            odds: oddsOf(bet, code),
-            badge: bet.bettypeResult?.[String(code)] ? '赛果' : null,
-            border: RED,
-          }))
-          // No pick won and the result is known: the result follows the picks, badge and all.
-          const result = bet.bettypePrize?.[0]
-          if ((bet.prize ?? []).length === 0 && result !== undefined && picks.length > 0) {
-            cells.push({
-              active: false,
-              named: true,
-              odds: oddsOf(bet, result),
-              badge: '赛果',
-              border: GRAY,
-            })
-          }
-          return { label: expect.stringMatching('^' + escape(bet.bettypeName ?? '')), cells }
-        }),
-      }
-    }),
+    matches: expectedMatches(tip).map(({ bets, ...match }) => ({
+      ...match,
+      resultColor: RED,
+      bets: bets.map(({ labelStart, cells }) => ({
+        label: expect.stringMatching(startingWith(labelStart)),
+        // A pick has the red border; the result that follows them, the grey one.
+        cells: cells.map((cell): DrawnCell => ({ ...cell, border: cell.active ? RED : GRAY })),
+      })),
+    })),
   }
 }
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 /** Checks that the screen draws everything of the tip the service sent. */
 async function expectDrawn(screen: Locator, tip: Tip) {

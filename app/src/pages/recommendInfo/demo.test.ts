@@ -3,36 +3,19 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { brokenPictures, drawScreen } from '../../test/draw.ts'
 import { appOnService, startDemoService } from '../../test/service.ts'
+import {
+  expectedHeader,
+  expectedMatches,
+  startingWith,
+  type ExpectedCell,
+  type Tip,
+} from '../../test/tipShape.ts'
 
 type TestService = Awaited<ReturnType<typeof startDemoService>>
 type App = Awaited<ReturnType<typeof appOnService>>
 
 const LIST_PATH = '/info/recommend/recommendList'
 const INFO_PATH = '/info/recommend/recommendInfo'
-
-interface Bet {
-  number?: string
-  league?: string
-  type?: number
-  home?: string
-  away?: string
-  result?: string
-  bettypeName?: string
-  recommend?: (string | number)[]
-  bettypeOdds?: Record<string, unknown>
-  bettypeResult?: Record<string, unknown>
-  prize?: unknown[]
-  bettypePrize?: (string | number)[]
-}
-interface Tip {
-  recommendId: number
-  nickName?: string
-  profileImg?: string
-  title?: string
-  prizeStatus?: number
-  content?: string
-  matchList?: Bet[][]
-}
 
 let service: TestService
 beforeAll(async () => {
@@ -43,19 +26,6 @@ afterAll(() => service.close())
 async function settle(app: App) {
   await app.served.idle()
   await nextTick()
-}
-
-const oddsOf = (bet: Bet, code: string | number) => {
-  const odds = bet.bettypeOdds?.[String(code)]
-  return odds === undefined || odds === null || odds === '' || odds === 0 ? '--' : String(odds)
-}
-
-interface DrawnCell {
-  /** A pick: drawn with the red border. */
-  active: boolean
-  named: boolean
-  odds: string
-  badge: string | null
 }
 
 const text = (el: Element | null) => el?.textContent?.trim() ?? null
@@ -83,7 +53,7 @@ function drawn(root: Element, content: string) {
       result: text(section.querySelector('.tip-match__result')),
       bets: Array.from(section.querySelectorAll('.tip-bet')).map((bet) => ({
         label: text(bet.querySelector('.tip-bet__label')),
-        cells: Array.from(bet.querySelectorAll('.tip-option')).map((cell): DrawnCell => ({
+        cells: Array.from(bet.querySelectorAll('.tip-option')).map((cell): ExpectedCell => ({
           active: cell.classList.contains('is-active'),
           named: (text(cell.querySelector('.tip-option__name')) ?? '') !== '',
           odds: text(cell.querySelector('.tip-option__odds')) ?? '',
@@ -94,50 +64,30 @@ function drawn(root: Element, content: string) {
   }
 }
 
-const escape = (source: string) => source.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-
 /** What the screen must draw for the tip the service sent. */
 function expected(tip: Tip) {
-  const header = tip.nickName
-    ? {
-        name: tip.nickName,
-        mark: ['', '推中', '失策'][tip.prizeStatus ?? 0] ?? '',
-        tone: tip.prizeStatus === 1 ? 'hit' : tip.prizeStatus === 2 ? 'miss' : 'plain',
-      }
-    : { name: null, mark: null, tone: null }
-  const groups = (tip.matchList ?? []).filter((group) => group.length > 0)
+  const header = expectedHeader(tip)
   return {
     text: true,
     parts: true,
-    ...header,
+    name: header?.name ?? null,
+    mark: header?.mark ?? null,
+    tone: header
+      ? tip.prizeStatus === 1
+        ? 'hit'
+        : tip.prizeStatus === 2
+          ? 'miss'
+          : 'plain'
+      : null,
     title: tip.title ?? '',
     time: expect.stringMatching(/^\d\d-\d\d \d\d:\d\d$/),
-    matches: groups.map((group) => {
-      const first = group[0]!
-      return {
-        league: `${first.number} ${first.league}`,
-        teams:
-          first.type === 1
-            ? [`${first.home}(主)`, `(客)${first.away}`]
-            : [`${first.away}(客)`, `(主)${first.home}`],
-        result: first.result || 'VS',
-        bets: group.map((bet) => {
-          const picks = bet.recommend ?? []
-          const cells: DrawnCell[] = picks.map((code) => ({
-            active: true,
-            named: true,
-            odds: oddsOf(bet, code),
-            badge: bet.bettypeResult?.[String(code)] ? '赛果' : null,
-          }))
-          // No pick won and the result is known: the result follows the picks, badge and all.
-          const result = bet.bettypePrize?.[0]
-          if ((bet.prize ?? []).length === 0 && result !== undefined && picks.length > 0) {
-            cells.push({ active: false, named: true, odds: oddsOf(bet, result), badge: '赛果' })
-          }
-          return { label: expect.stringMatching('^' + escape(bet.bettypeName ?? '')), cells }
-        }),
-      }
-    }),
+    matches: expectedMatches(tip).map(({ bets, ...match }) => ({
+      ...match,
+      bets: bets.map(({ labelStart, cells }) => ({
+        label: expect.stringMatching(startingWith(labelStart)),
+        cells,
+      })),
+    })),
   }
 }
 
