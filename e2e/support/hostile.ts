@@ -1,4 +1,6 @@
 import type { Frame, Page } from '@playwright/test'
+import { openInBrowser } from './browser.ts'
+import { expect } from './test.ts'
 import { startForeignOrigin, type ForeignOrigin } from './foreign.ts'
 
 /** The app's address a hostile page tries to turn its frame into. */
@@ -73,4 +75,27 @@ export async function framesUnderApp(page: Page): Promise<FrameHolding[]> {
         })) ?? 'refused',
     })),
   )
+}
+
+/**
+ * Opens `address` in the in-app browser and waits until the app's origin has answered a frame
+ * and a frame drew the app or was refused; then what every frame under the app's page holds.
+ */
+export async function framesAfterWayIn(
+  page: Page,
+  appOrigin: string,
+  address: string,
+): Promise<FrameHolding[]> {
+  const answered = page.waitForResponse(
+    (response) =>
+      response.url().startsWith(appOrigin + '/') && response.frame() !== page.mainFrame(),
+  )
+  await openInBrowser(page, address)
+  await answered
+  await expect
+    .poll(async () =>
+      (await framesUnderApp(page)).some((f) => f.app || f.url.startsWith('chrome-error:')),
+    )
+    .toBe(true)
+  return framesUnderApp(page)
 }

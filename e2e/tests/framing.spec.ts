@@ -1,7 +1,11 @@
 import { expect, test } from '../support/test.ts'
 import { openApp, origin, shot } from '../support/app.ts'
-import { openInBrowser } from '../support/browser.ts'
-import { framesUnderApp, startHostileSite, WAYS_IN, type HostileSite } from '../support/hostile.ts'
+import {
+  framesAfterWayIn,
+  startHostileSite,
+  WAYS_IN,
+  type HostileSite,
+} from '../support/hostile.ts'
 
 // The app's origin holds the session; a page the in-app browser shows runs in a frame that keeps
 // its own origin, so that frame must never come to hold the app's.
@@ -20,19 +24,8 @@ for (const { way, path } of WAYS_IN) {
     page,
   }) => {
     await openApp(page)
-    const answered = page.waitForResponse(
-      (response) =>
-        response.url().startsWith(origin() + '/') && response.frame() !== page.mainFrame(),
-    )
-    await openInBrowser(page, hostile.origin + path)
-    await answered
     // The app's answer came; the frame either drew the app or the browser refused it.
-    await expect
-      .poll(async () =>
-        (await framesUnderApp(page)).some((f) => f.app || f.url.startsWith('chrome-error:')),
-      )
-      .toBe(true)
-    const frames = await framesUnderApp(page)
+    const frames = await framesAfterWayIn(page, origin(), hostile.origin + path)
     expect(frames.filter((f) => f.app || f.topStorage !== 'refused')).toEqual([])
     await shot(page, `framing${path.replace('/', '-')}.png`)
   })

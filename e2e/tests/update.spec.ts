@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Page } from '../support/test.ts'
 import { shot, topScreen } from '../support/app.ts'
-import { openInBrowser } from '../support/browser.ts'
 import { startEndlessServer } from '../support/endless.ts'
-import { framesUnderApp, startHostileSite, WAYS_IN } from '../support/hostile.ts'
+import { framesAfterWayIn, startHostileSite, WAYS_IN } from '../support/hostile.ts'
 import { savedTestPackages, offerPackage, offerVersion } from '../support/packages.ts'
 import { REPO, startService, type RunningService } from '../support/service.ts'
 
@@ -140,17 +139,7 @@ test('a page in the in-app browser cannot frame the installed package’s page e
     for (const { way, path } of WAYS_IN) {
       await test.step(way, async () => {
         await page.reload()
-        const answered = page.waitForResponse(
-          (r) => r.url().startsWith(service.origin + '/') && r.frame() !== page.mainFrame(),
-        )
-        await openInBrowser(page, hostile.origin + path)
-        await answered
-        await expect
-          .poll(async () =>
-            (await framesUnderApp(page)).some((f) => f.app || f.url.startsWith('chrome-error:')),
-          )
-          .toBe(true)
-        const frames = await framesUnderApp(page)
+        const frames = await framesAfterWayIn(page, service.origin, hostile.origin + path)
         expect(frames.filter((f) => f.app || f.topStorage !== 'refused')).toEqual([])
       })
     }
