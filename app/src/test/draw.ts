@@ -9,6 +9,12 @@ import { createApp, h, nextTick, type Component } from 'vue'
 import type { LiveScreen } from '../framework/navigation/stack.ts'
 import { APP_HOST, type TestService } from '@vantiro/server/src/testing.ts'
 
+/** Lets the service's answers in, and the drawn views follow them. */
+export async function settle(app: { served: { idle(): Promise<void> } }): Promise<void> {
+  await app.served.idle()
+  await nextTick()
+}
+
 export interface Drawn {
   root: HTMLElement
   close(): void

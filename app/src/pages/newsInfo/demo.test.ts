@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { nextTick } from 'vue'
-import { brokenPictures, drawScreen, type Drawn } from '../../test/draw.ts'
+import { brokenPictures, drawScreen, settle, type Drawn } from '../../test/draw.ts'
 import { appOnService, startDemoService } from '../../test/service.ts'
 
 type TestService = Awaited<ReturnType<typeof startDemoService>>
@@ -16,12 +15,6 @@ beforeAll(async () => {
   service = await startDemoService()
 })
 afterAll(() => service.close())
-
-/** Lets the answers in and the views follow them. */
-async function settle(app: App) {
-  await app.served.idle()
-  await nextTick()
-}
 
 /** Taps the channel's tab, then asks for page after page until the list says "没有更多了". */
 async function wholeChannel(app: App, list: Drawn, label: string) {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { nextTick } from 'vue'
-import { brokenPictures, drawScreen } from '../../test/draw.ts'
+import { brokenPictures, drawScreen, settle } from '../../test/draw.ts'
 import { appOnService, startDemoService } from '../../test/service.ts'
 import {
   expectedHeader,
@@ -12,7 +11,6 @@ import {
 } from '../../test/tipShape.ts'
 
 type TestService = Awaited<ReturnType<typeof startDemoService>>
-type App = Awaited<ReturnType<typeof appOnService>>
 
 const LIST_PATH = '/info/recommend/recommendList'
 const INFO_PATH = '/info/recommend/recommendInfo'
@@ -22,11 +20,6 @@ beforeAll(async () => {
   service = await startDemoService()
 })
 afterAll(() => service.close())
-
-async function settle(app: App) {
-  await app.served.idle()
-  await nextTick()
-}
 
 const text = (el: Element | null) => el?.textContent?.trim() ?? null
 const words = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, '')
