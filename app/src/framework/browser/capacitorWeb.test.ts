@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // In a browser the store and the device id live where Capacitor's web plugins keep them, without
 // the plugins' code at start: these hold the two to the installed plugins, so that an upgrade
 // that moves them fails here rather than losing a user's consent, token or id.
