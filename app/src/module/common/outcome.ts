@@ -16,8 +16,8 @@ export interface KeptRequest {
 
 /**
  * How a request ended: answered with a reply (any code the layer does not act on itself), failed
- * with a record for the failure callback, or ended with no callback at all (no network, an
- * upload without a file, a fault in the layer).
+ * with a record for the failure callback (a failed transport, no network, a fault in the layer),
+ * or ended with no callback at all (an upload without a file).
  */
 export type Outcome =
   | { kind: 'answered'; reply: ServiceReply }
@@ -28,3 +28,22 @@ export const ENDED: Outcome = { kind: 'ended' }
 
 /** A request from its first step to its outcome, codes 1 and 2 handled on the way. */
 export type Exchange = (request: KeptRequest) => Promise<Outcome>
+
+/** The failure record of a request that found the device offline. */
+export const NO_NETWORK = 'request:fail no network'
+/** The failure record of a request the layer could not carry to its end (a fault in it). */
+export const LAYER_FAULT = 'request:fail fault in the request layer'
+
+export function failedWith(errMsg: string): Outcome {
+  return { kind: 'failed', failure: { errMsg } }
+}
+
+/**
+ * True when a failure record says the device was offline: the request's own, or the one of a
+ * token renewal the network went away under.
+ */
+export function isOffline(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false
+  const record = failure as { errMsg?: unknown; cause?: unknown }
+  return record.errMsg === NO_NETWORK || (record.cause !== undefined && isOffline(record.cause))
+}

@@ -12,7 +12,7 @@ import { platform } from '../../framework/current.ts'
 import { getImei } from './device.ts'
 import { STORAGE_KEYS } from './keys.ts'
 import { setStorageSync } from './store.ts'
-import type { Exchange, Outcome } from './outcome.ts'
+import { LAYER_FAULT, NO_NETWORK, type Exchange, type Outcome } from './outcome.ts'
 
 /** Path of the session token renewal; `userApi.toggleUser` sends the same request. */
 export const TOGGLE_USER_PATH = '/info/user/toggleUser'
@@ -88,9 +88,9 @@ export async function renewToken(exchange: Exchange): Promise<Outcome | null> {
   if (renewal.kind === 'failed') {
     // A renewal that itself needed a renewal passes that one's failure on as it is.
     const { failure } = renewal
-    return renewalFailed(
-      isRenewalFailure(failure) ? failure : { reason: 'renewal request failed', cause: failure },
-    )
+    if (isRenewalFailure(failure)) return renewalFailed(failure)
+    const reason = endedUnanswered(failure) ? 'renewal ended' : 'renewal request failed'
+    return renewalFailed({ reason, cause: failure })
   }
   const code = renewal.reply?.code
   if (replyCode(code) !== REPLY_CODE.ok) return renewalFailed({ reason: 'renewal refused', code })
@@ -99,6 +99,12 @@ export async function renewToken(exchange: Exchange): Promise<Outcome | null> {
   // Sent again with the old token, the request would be answered 1 again, for ever.
   const stored = await setStorageSync(STORAGE_KEYS.token, renewed)
   return stored ? null : renewalFailed({ reason: 'token not stored' })
+}
+
+/** The renewal never reached the service, or the layer gave up on it. */
+function endedUnanswered(failure: unknown): boolean {
+  const errMsg = (failure as { errMsg?: unknown } | null)?.errMsg
+  return errMsg === NO_NETWORK || errMsg === LAYER_FAULT
 }
 
 /** The outcome of a request whose token could not be renewed. */

@@ -8,6 +8,7 @@ import {
   serviceCipher,
   type SeenRequest,
 } from '../../test/harness.ts'
+import { NO_NETWORK, isOffline } from './outcome.ts'
 import { serveOnMemory, startService, type Forced } from '../../test/service.ts'
 
 const NEWS = '/info/news/newsList'
@@ -292,7 +293,10 @@ describe('callCGI: codes', () => {
     call(NEWS, 'POST', {})
     await mem.settle()
     expect(mem.toasts()).toEqual(['当前网络已断开'])
-    expect(failures).toEqual([{ errMsg: RENEWAL_FAILED, reason: 'renewal ended' }])
+    expect(failures).toEqual([
+      { errMsg: RENEWAL_FAILED, reason: 'renewal ended', cause: { errMsg: NO_NETWORK } },
+    ])
+    expect(isOffline(failures[0])).toBe(true)
     mem.networkType = 'wifi'
     scriptedService(mem, () => ({ code: 0 }))
     mem.seen.length = 0
@@ -393,7 +397,7 @@ describe('callCGI: the indicator and endings', () => {
     expect(mem.loading).toBeNull()
   })
 
-  it('with no network: stops the refresh, hides indicators, shows the toast and calls nothing', async () => {
+  it('with no network: stops the refresh, hides indicators, shows the toast and tells the caller', async () => {
     const { mem, call, replies, failures } = await started({ networkType: 'none' })
     call(NEWS, 'POST', {})
     await mem.settle()
@@ -404,15 +408,18 @@ describe('callCGI: the indicator and endings', () => {
       { kind: 'toast', text: '当前网络已断开' },
     ])
     expect(mem.exchanges).toEqual([])
-    expect([replies, failures]).toEqual([[], []])
+    expect([replies, failures]).toEqual([[], [{ errMsg: NO_NETWORK }]])
+    expect(isOffline(failures[0])).toBe(true)
   })
 
-  it('a failed network query ends the request silently', async () => {
-    const { mem, call } = await started()
+  it('a failed network query sends nothing and tells the caller, not as offline', async () => {
+    const { mem, call, failures } = await started()
     mem.networkQueryFails = true
     call(NEWS, 'POST', {})
     await mem.settle()
     expect([mem.seen, mem.exchanges]).toEqual([[], []])
+    expect(failures).toEqual([{ errMsg: 'request:fail network state unknown' }])
+    expect(isOffline(failures[0])).toBe(false)
   })
 
   it('a failed transport hides the indicator after 100 ms and hands the record to the failure callback', async () => {

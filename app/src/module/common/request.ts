@@ -26,7 +26,15 @@ import {
   type LoggedResponse,
 } from './exchangeLog.ts'
 import { STORAGE_KEYS } from './keys.ts'
-import { ENDED, type KeptRequest, type Outcome, type Params } from './outcome.ts'
+import {
+  ENDED,
+  LAYER_FAULT,
+  NO_NETWORK,
+  failedWith,
+  type KeptRequest,
+  type Outcome,
+  type Params,
+} from './outcome.ts'
 import { isRenewing, renewToken } from './renewal.ts'
 import { getStorageSync, setStorageSync } from './store.ts'
 import { AHEAD_KEPT_MS, aheadKey, holdAhead, takeAhead } from './headStart.ts'
@@ -63,9 +71,10 @@ function endedByFault(error: unknown): void {
 
 /**
  * Sends one request to the content service through the envelope. The result comes by exactly
- * one callback, or none (no network, an upload without a file). The failure callback gets a
- * failed transport, an answer that cannot be opened, a failed download, or a `RenewalFailure`
- * when the session token could not be renewed.
+ * one callback, or none (an upload without a file). The failure callback gets a failed
+ * transport, an answer that cannot be opened, a failed download, no network (`NO_NETWORK`, after
+ * its toast), a fault in the layer, or a `RenewalFailure` when the session token could not be
+ * renewed: a screen waiting for its answer always learns that none is coming.
  */
 export function callCGI(
   path?: unknown,
@@ -101,7 +110,7 @@ async function exchange(request: KeptRequest): Promise<Outcome> {
     }
   } catch (error) {
     endedByFault(error)
-    return ENDED
+    return failedWith(LAYER_FAULT)
   }
 }
 
@@ -111,11 +120,11 @@ async function sendOnce(kept: KeptRequest): Promise<Outcome> {
 
   // 1. Is the device online?
   const networkType = await network.getType().catch(() => null)
-  if (networkType === null) return ENDED
+  if (networkType === null) return failedWith('request:fail network state unknown')
   if (networkType === 'none') {
     clearUI()
     feedback.toast('当前网络已断开')
-    return ENDED
+    return failedWith(NO_NETWORK)
   }
 
   // 2. The loading indicator, unless a renewal is under way.
