@@ -75,4 +75,5 @@ export const common = {
 export { callCGI, clearCache, getStorageSync, getVersion, openWebview, setStorageSync }
 export { STORAGE_KEYS } from './keys.ts'
 export { TOGGLE_USER_PATH, sendAhead } from './request.ts'
+export { NO_NETWORK, isOffline } from './outcome.ts'
 export type { Params, SuccessCallback, FailureCallback } from './request.ts'

@@ -25,17 +25,21 @@ function isEmpty(data: unknown): boolean {
 export function queryUpdate(lookupBody: unknown, silent: boolean): Promise<void> {
   const { runtime, feedback } = platform()
   return new Promise<void>((done) => {
-    // A failure of the query itself ends the check silently: no failure callback.
-    configApi.update({ location: locationOf(lookupBody) }, (reply: ServiceReply) => {
-      if (!okOrToast(reply, '访问异常')) return done()
-      if (isEmpty(reply.data)) {
-        if (!silent) feedback.toast('当前已是最新版本')
-        return done()
-      }
-      import('./offer.ts')
-        .then(({ offerUpdate }) => offerUpdate(reply.data))
-        .catch((error: unknown) => runtime.log('[update] offer failed', error))
-        .finally(done)
-    })
+    // A failure of the query itself ends the check silently.
+    configApi.update(
+      { location: locationOf(lookupBody) },
+      (reply: ServiceReply) => {
+        if (!okOrToast(reply, '访问异常')) return done()
+        if (isEmpty(reply.data)) {
+          if (!silent) feedback.toast('当前已是最新版本')
+          return done()
+        }
+        import('./offer.ts')
+          .then(({ offerUpdate }) => offerUpdate(reply.data))
+          .catch((error: unknown) => runtime.log('[update] offer failed', error))
+          .finally(done)
+      },
+      () => done(),
+    )
   })
 }

@@ -6,7 +6,7 @@ import { platform } from '../../framework/current.ts'
 import { isWebAddress } from '../../framework/webAddress.ts'
 import type { ServiceReply } from '@vantiro/envelope/contract'
 import { okOrToast } from '../api/reply.ts'
-import { callCGI } from '../common/index.ts'
+import { callCGI, isOffline } from '../common/index.ts'
 
 export interface UpdateInfo {
   version: string
@@ -81,8 +81,9 @@ function downloadPackage(url: string): Promise<string> {
         if (!filename) feedback.toast('下载文件名异常')
         resolve(filename)
       },
-      () => {
-        feedback.toast('下载失败')
+      (failure: unknown) => {
+        // Offline, the request layer's own toast has said why already.
+        if (!isOffline(failure)) feedback.toast('下载失败')
         resolve('')
       },
     )

@@ -21,6 +21,7 @@ interface Run {
   answers?: boolean[]
   quiet?: boolean
   lockFails?: boolean
+  offline?: boolean
 }
 
 /** One update check on a memory platform against a scripted service, run to its end. */
@@ -29,6 +30,7 @@ async function check(run: Run = {}) {
   if (run.install) mem.installResult = run.install
   mem.modalAnswers.push(...(run.answers ?? []))
   if (run.lockFails) mem.runtime.lockPortrait = () => Promise.reject(new Error('not allowed'))
+  if (run.offline) mem.networkType = 'none'
   const seen = scriptedService(mem, (req) => {
     if (req.raw.kind === 'download') return { raw: run.download ?? SAVED }
     if (req.url.startsWith(BASE + '/iplocation')) {
@@ -64,6 +66,7 @@ describe('checkUpdate: the answer to the query', () => {
       0,
     ],
     ['an offer', { update: offer(PACKAGE), answers: [false] }, [], 1],
+    ['offline: the check still ends', { offline: true }, ['当前网络已断开'], 0],
   ])('%s', async (_, run, toasts, dialogs) => {
     const result = await check(run)
     expect(result.toasts).toEqual(toasts)
