@@ -8,7 +8,6 @@ import { App } from './App.ts'
 import { platform } from './framework/current.ts'
 import { pageMap } from './pageMap.ts'
 import { screens } from './screens.ts'
-import { prepareTokenStore } from './module/common/store.ts'
 import { consentStored } from './pages/index/index.ts'
 import { requestFirstPageAhead } from './pages/recommendList/recommendList.ts'
 // The gate's view and the first tab's come with the start: the gate hands over to the tab at
@@ -20,10 +19,7 @@ installBrowserPlatform()
 
 // With consent stored the gate hands over to the first tab at once: its first page is asked for
 // now, beside the drawing of the shell and the gate, and the tab's load takes the answer.
-// The store for the token is readied too, so a renewal's token is stored at once.
 void consentStored().then((stored) => {
-  if (!stored) return
-  requestFirstPageAhead()
-  prepareTokenStore()
+  if (stored) requestFirstPageAhead()
 })
 void platform().boot(App, pageMap, screens)

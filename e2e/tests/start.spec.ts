@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '../support/test.ts'
-import { openApp, topScreen } from '../support/app.ts'
+import { clearFaults, forceFault, openApp, topScreen } from '../support/app.ts'
 
 const RECOMMEND = 'pages/recommendList/recommendList'
 const RENEWAL = '/info/user/toggleUser'
@@ -49,14 +49,34 @@ test.describe('the start', () => {
     // plugin's own chunk ("web-…") would be one more fetch that the first rows wait for.
     expect(scripts.filter((path) => /\/web-[^/]*\.js$/.test(path))).toEqual([])
     const steps = (await startSteps(page)).map((step) => step.what)
-    // Consent is stored: the first page is asked for ahead (its answer asks for a renewal), and
-    // the key store is readied beside the start for the renewed token.
+    // Consent is stored: the first page is asked for ahead (its answer asks for a renewal). The
+    // key store is made by the first write that needs it, the device id the renewal sends or
+    // its token: nothing of it exists before.
     expect(steps.filter((step) => step === LIST)).toHaveLength(2)
     expect(steps.indexOf(LIST)).toBeLessThan(steps.indexOf(RENEWAL))
-    expect(steps).toContain('indexedDB')
+    expect(steps.indexOf('indexedDB')).toBeGreaterThan(steps.indexOf(LIST))
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toMatch(
       /^vtsec1:/,
     )
+  })
+
+  test('with consent stored, a start that writes nothing makes no key store', async ({ page }) => {
+    // No answer to the first page: no renewal, so neither a device id nor a token is written.
+    await forceFault({ path: LIST, mode: 'drop', count: 10 })
+    try {
+      for (const start of [() => openApp(page), () => page.reload()]) {
+        const dropped = page.waitForEvent('requestfailed', (r) => r.url().endsWith(LIST))
+        await start()
+        await dropped
+        const names = await page.evaluate(async () => {
+          await new Promise((done) => requestIdleCallback(done, { timeout: 1000 }))
+          return (await indexedDB.databases()).map((db) => db.name)
+        })
+        expect(names).toEqual([])
+      }
+    } finally {
+      await clearFaults()
+    }
   })
 
   test('with a sealed token and device id the key store opens first, once for both, beside the start, and no renewal is sent', async ({

@@ -146,11 +146,6 @@ export interface StorageApi {
   /** Resolves false when the store refused the value. */
   set(key: string, value: string, options?: StorageOptions): Promise<boolean>
   remove(key: string, options?: StorageOptions): Promise<boolean>
-  /**
-   * Readies what storing a sensitive value needs (the key store) once the app may keep something
-   * on the device, so that the first such write does not wait for it.
-   */
-  prepareSensitive(): void
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -32,7 +32,6 @@ function keyStore(kind: 'sealing' | 'plain' | 'broken' = 'sealing'): SecretCodec
   const sealed = new Map<string, string>()
   return {
     sealing: kind !== 'plain',
-    prepare: async () => {},
     async seal(value) {
       if (kind === 'plain') return value
       if (kind === 'broken') throw new Error('sealing key could not be stored')

@@ -11,8 +11,6 @@ export interface SecretCodec {
   seal(value: string): Promise<string>
   /** null when the text was sealed under a key that is gone, or is damaged. */
   open(stored: string): Promise<string | null>
-  /** Makes the sealing key ready (made when missing), so the next seal need not wait for it. */
-  prepare(): Promise<void>
 }
 
 /** The stored text of a sealed value: this prefix, then base64 of IV and ciphertext. */
@@ -127,9 +125,6 @@ export async function createWebCryptoCodec(sealedStored = false): Promise<Secret
       joined.set(sealed, iv.length)
       return SEALED_PREFIX + toBase64(joined)
     },
-    async prepare() {
-      await sealingKey()
-    },
     async open(stored) {
       if (!stored.startsWith(SEALED_PREFIX)) return stored
       try {
@@ -158,7 +153,6 @@ export async function createWebCryptoCodec(sealedStored = false): Promise<Secret
 /** Keeps the value as it is, where nothing can seal it. */
 const plainCodec: SecretCodec = {
   sealing: false,
-  prepare: async () => {},
   seal: async (value) => value,
   open: async (stored) => (stored.startsWith(SEALED_PREFIX) ? null : stored),
 }

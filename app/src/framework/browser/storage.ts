@@ -86,12 +86,6 @@ export function createStorage(
   }
   return {
     earlyOpened,
-    prepareSensitive() {
-      secrets()
-        .then((codec) => codec.prepare())
-        // A key store that cannot be made now is tried again by the write that needs it.
-        .catch(() => {})
-    },
     async get(key: string, options?: StorageOptions): Promise<StorageRead> {
       let stored: string | null
       try {

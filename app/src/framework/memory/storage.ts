@@ -26,6 +26,5 @@ export function createMemoryStorage(record: StorageRecord): StorageApi {
       return true
     },
     // Values are kept as they are here: there is no key store to make.
-    prepareSensitive: () => {},
   }
 }

@@ -68,11 +68,3 @@ export async function removeStorageSync(key: string): Promise<boolean> {
     return false
   }
 }
-
-/**
- * Readies the store for the session token once consent is given, so that the token of the first
- * renewal is stored without waiting for the key store to be made.
- */
-export function prepareTokenStore(): void {
-  platform().storage.prepareSensitive()
-}
