@@ -62,12 +62,12 @@ test.describe('the start', () => {
 
   test('with consent stored, a start that writes nothing makes no key store', async ({ page }) => {
     // No answer to the first page: no renewal, so neither a device id nor a token is written.
-    await forceFault({ path: LIST, mode: 'drop', count: 10 })
+    await forceFault({ path: LIST, mode: 'html', count: 10 })
     try {
       for (const start of [() => openApp(page), () => page.reload()]) {
-        const dropped = page.waitForEvent('requestfailed', (r) => r.url().endsWith(LIST))
+        const failed = page.waitForResponse((r) => r.url().endsWith(LIST) && r.status() === 502)
         await start()
-        await dropped
+        await failed
         const names = await page.evaluate(async () => {
           await new Promise((done) => requestIdleCallback(done, { timeout: 1000 }))
           return (await indexedDB.databases()).map((db) => db.name)
