@@ -18,11 +18,19 @@ function pictureOf(event: Event): Element | null {
 // finished transition was never cleared.
 const FADE: KeyframeAnimationOptions = { duration: 200, easing: 'ease' }
 
+/** Asked once, of the page the first picture is in: a reader who wants less motion gets no fade. */
+let lessMotion: MediaQueryList | null | undefined
+
+function fades(picture: Element): boolean {
+  lessMotion ??= picture.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)')
+  return !lessMotion?.matches
+}
+
 export function pictureLoaded(event: Event): void {
   const picture = pictureOf(event)
   if (!picture) return
   picture.classList.add('lazy-image__picture--loaded')
-  picture.animate?.({ opacity: [0, 1] }, FADE)
+  if (fades(picture)) picture.animate?.({ opacity: [0, 1] }, FADE)
 }
 
 export function pictureFailed(event: Event): void {

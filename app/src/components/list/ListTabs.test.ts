@@ -37,3 +37,43 @@ describe("the list tabs against Vant's", () => {
     expect(shapeOf(row)).toEqual(shapeOf(theirs.get('.van-tabs').element))
   })
 })
+
+describe('the list tabs from the keyboard', () => {
+  const tabs = labels(4)
+  function row(active = 2) {
+    const wrapper = mount(ListTabs, {
+      props: { tabs, active },
+      slots: { default: () => h('i') },
+      attachTo: document.body,
+    })
+    const items = wrapper.findAll('[role="tab"]')
+    return {
+      wrapper,
+      items,
+      focused: () => items.findIndex((t) => t.element === document.activeElement),
+    }
+  }
+
+  it.each([
+    ['ArrowRight', 1, 2],
+    ['ArrowRight', 3, 0],
+    ['ArrowLeft', 1, 0],
+    ['ArrowLeft', 0, 3],
+    ['Home', 2, 0],
+    ['End', 0, 3],
+  ])('%s from tab %i moves the focus to tab %i and chooses nothing', async (key, from, to) => {
+    const { wrapper, items, focused } = row()
+    ;(items[from]!.element as HTMLElement).focus()
+    await items[from]!.trigger('keydown', { key })
+    expect(focused()).toBe(to)
+    expect(wrapper.emitted('tap')).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it.each(['Enter', ' '])('%j chooses the tab that has the focus', async (key) => {
+    const { wrapper, items } = row()
+    await items[3]!.trigger('keydown', { key })
+    expect(wrapper.emitted('tap')).toEqual([[4]])
+    wrapper.unmount()
+  })
+})

@@ -55,24 +55,18 @@ export function closeDialogs(): void {
 let dialogModule: Promise<typeof import('./dialog.ts')> | null = null
 
 async function ask(options: ModalOptions): Promise<boolean> {
-  let showDialog: (typeof import('./dialog.ts'))['showDialog']
+  let askDialog: (typeof import('./dialog.ts'))['askDialog']
   try {
-    ;({ showDialog } = await (dialogModule ??= import('./dialog.ts')))
+    ;({ askDialog } = await (dialogModule ??= import('./dialog.ts')))
   } catch (error) {
     // The dialog could not be drawn at all: nothing was confirmed.
     dialogModule = null
     console.error('[feedback] dialog unavailable', error)
     return false
   }
-  return showDialog({
-    title: options.title || undefined,
+  return askDialog({
+    title: options.title,
     message: options.content,
-    showCancelButton: options.showCancel,
-    // A modal is answered by its buttons only; the browser's back must not leave it unanswered.
-    closeOnPopstate: false,
-    closeOnClickOverlay: false,
-  }).then(
-    () => true,
-    () => false,
-  )
+    showCancel: options.showCancel,
+  })
 }

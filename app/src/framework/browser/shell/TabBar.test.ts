@@ -58,3 +58,36 @@ describe("the tab bar against Vant's", () => {
     )
   })
 })
+
+describe('the tab bar from the keyboard', () => {
+  const bar = config(5)
+  function mounted(active: number) {
+    const wrapper = mount(TabBar, {
+      props: { config: bar, route: bar.items[active]!.route },
+      attachTo: document.body,
+    })
+    return { wrapper, items: wrapper.findAll('[role="tab"]') }
+  }
+
+  it('lets only the selected tab be reached by Tab', () => {
+    const { wrapper, items } = mounted(1)
+    expect(items.map((t) => t.attributes('tabindex'))).toEqual(['-1', '0', '-1', '-1', '-1'])
+    wrapper.unmount()
+  })
+
+  it('moves along the tabs with the arrows and opens the one chosen with Enter or Space', async () => {
+    const { wrapper, items } = mounted(0)
+    ;(items[0]!.element as HTMLElement).focus()
+    await items[0]!.trigger('keydown', { key: 'ArrowLeft' })
+    expect(document.activeElement).toBe(items[4]!.element)
+    await items[4]!.trigger('keydown', { key: 'ArrowRight' })
+    expect(document.activeElement).toBe(items[0]!.element)
+    expect(wrapper.emitted('select')).toBeUndefined()
+    await items[1]!.trigger('keydown', { key: 'Enter' })
+    await items[3]!.trigger('keydown', { key: ' ' })
+    // The tab shown is no change.
+    await items[0]!.trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('select')).toEqual([[bar.items[1]!.route], [bar.items[3]!.route]])
+    wrapper.unmount()
+  })
+})

@@ -68,6 +68,12 @@ const DRAW_FALLBACK_MS = 100
 /** How long a screen takes to slide in or out; the shell's style runs the slides. */
 export const SLIDE_MS = 300
 
+/** How long a slide or a fade of `ms` runs: not at all for a reader who asks for less motion. */
+export function motionMs(ms: number): number {
+  const less = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)')
+  return less && less.matches ? 0 : ms
+}
+
 const MOTION: Record<StackChange['kind'], Motion> = {
   push: 'vt-push',
   back: 'vt-back',
@@ -96,7 +102,7 @@ export function followStack(state: ShellState, stack: PageStack): void {
         setTimeout(() => {
           leaving.delete(screen.webviewId)
           refresh()
-        }, SLIDE_MS)
+        }, motionMs(SLIDE_MS))
       }
     }
     for (const [id, screen] of leaving) if (!all.has(id)) all.set(id, screen)
