@@ -7,6 +7,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
+import './dialog.css'
 
 export interface DialogRequest {
   title: string
