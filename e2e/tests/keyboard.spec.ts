@@ -133,7 +133,7 @@ test.describe('by keyboard alone', () => {
     await shot(page, 'keys-back-on-the-row.png')
   })
 
-  test('a live row is a button named by its match, opened by Enter, and takes the focus back', async ({
+  test('a live row is a button named by its league, time and match, opened by Enter, and takes the focus back', async ({
     page,
   }) => {
     await openApp(page)
@@ -147,7 +147,8 @@ test.describe('by keyboard alone', () => {
     await expect(row).toHaveRole('button')
     await expect(row).toHaveAccessibleName(
       new RegExp(
-        `^${escape(sides[0]!)} .+ ${escape(sides[1]!)}.*，${escape(league)}，\\d\\d-\\d\\d \\d\\d:\\d\\d$`,
+        `^${escape(league)}\\s*，\\s*\\d\\d-\\d\\d \\d\\d:\\d\\d\\s*，\\s*` +
+          `${escape(sides[0]!)}\\s.+\\s${escape(sides[1]!)}`,
       ),
     )
     await tabTo(page, row)

@@ -15,76 +15,85 @@ export interface DialogRequest {
   showCancel: boolean
 }
 
-/** The dialog on screen: closes it unanswered. */
-let closeOpen: (() => void) | null = null
+interface Shown extends DialogRequest {
+  id: string
+  answer(confirmed: boolean): void
+}
+
+// One dialog element for every dialog, as Vant's own function draws them: a dialog that follows
+// another takes the place of the one going away.
+const shown = shallowRef<Shown | null>(null)
+const visible = shallowRef(false)
+let host: HTMLElement | null = null
+let trap: FocusTrap | null = null
 let made = 0
+
+function render() {
+  const dialog = shown.value
+  if (!dialog) return null
+  const { id, title, message } = dialog
+  return h(
+    Dialog,
+    {
+      show: visible.value,
+      'onUpdate:show': (value: boolean) => (visible.value = value),
+      message: message ? () => h('span', { id: `${id}-message` }, message) : '',
+      showCancelButton: dialog.showCancel,
+      // A modal is answered by its buttons only; the browser's back must not leave it unanswered.
+      closeOnPopstate: false,
+      closeOnClickOverlay: false,
+      // Its keys are this dialog's own (below), wherever the focus is inside it.
+      keyboardEnabled: false,
+      callback: (action?: string) => dialog.answer(action === 'confirm'),
+      'aria-modal': 'true',
+      'aria-labelledby': title ? `${id}-title` : message ? `${id}-message` : undefined,
+      'aria-describedby': title && message ? `${id}-message` : undefined,
+    },
+    title ? { title: () => h('span', { id: `${id}-title` }, title) } : undefined,
+  )
+}
+
+function mounted(): HTMLElement {
+  if (host) return host
+  host = document.createElement('div')
+  document.body.append(host)
+  host.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !visible.value) return
+    event.preventDefault()
+    if (shown.value?.showCancel) shown.value.answer(false)
+  })
+  createApp({ render }).mount(host)
+  return host
+}
+
+function close() {
+  visible.value = false
+  trap?.deactivate()
+  trap = null
+}
 
 /**
  * Vant's dialog as a modal: over a dark veil, named by its title and described by its message.
  * The focus stays inside until it is answered, then goes back where it was. Escape answers as
  * the cancel button does, where there is one; a dialog without it is answered by confirm alone.
  */
-export function askDialog({ title, message, showCancel }: DialogRequest): Promise<boolean> {
-  closeOpen?.()
+export function askDialog(request: DialogRequest): Promise<boolean> {
+  const root = mounted()
+  close()
   return new Promise((resolve) => {
     const id = `vt-dialog-${++made}`
-    const show = shallowRef(false)
-    const host = document.createElement('div')
-    let trap: FocusTrap | null = null
-    let closed = false
-    const close = () => {
-      if (closed) return
-      closed = true
-      if (closeOpen === close) closeOpen = null
-      show.value = false
-      trap?.deactivate()
-      host.removeEventListener('keydown', onKeydown)
-    }
+    let answered = false
     const answer = (confirmed: boolean) => {
-      if (closed) return
+      if (answered) return
+      answered = true
       close()
       resolve(confirmed)
     }
-    function onKeydown(event: KeyboardEvent) {
-      if (event.key !== 'Escape') return
-      event.preventDefault()
-      if (showCancel) answer(false)
-    }
-    const app = createApp({
-      render: () =>
-        h(
-          Dialog,
-          {
-            show: show.value,
-            'onUpdate:show': (value: boolean) => (show.value = value),
-            message: message ? () => h('span', { id: `${id}-message` }, message) : '',
-            showCancelButton: showCancel,
-            // A modal is answered by its buttons only; the browser's back must not leave it
-            // unanswered.
-            closeOnPopstate: false,
-            closeOnClickOverlay: false,
-            // Its keys are this dialog's own (below), wherever the focus is inside it.
-            keyboardEnabled: false,
-            callback: (action?: string) => answer(action === 'confirm'),
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-            },
-            'aria-modal': 'true',
-            'aria-labelledby': title ? `${id}-title` : message ? `${id}-message` : undefined,
-            'aria-describedby': title && message ? `${id}-message` : undefined,
-          },
-          title ? { title: () => h('span', { id: `${id}-title` }, title) } : undefined,
-        ),
-    })
-    document.body.append(host)
-    host.addEventListener('keydown', onKeydown)
-    app.mount(host)
-    closeOpen = close
-    show.value = true
+    shown.value = { ...request, id, answer }
+    visible.value = true
     void nextTick(() => {
-      const box = host.querySelector<HTMLElement>('.van-dialog')
-      if (closed || !box) return
+      const box = root.querySelector<HTMLElement>('.van-dialog')
+      if (answered || !visible.value || shown.value?.id !== id || !box) return
       trap = createFocusTrap(box, {
         initialFocus: box,
         fallbackFocus: box,
@@ -98,5 +107,5 @@ export function askDialog({ title, message, showCancel }: DialogRequest): Promis
 
 /** Closes the dialog on screen, if any, leaving it unanswered. */
 export function closeDialog(): void {
-  closeOpen?.()
+  close()
 }
