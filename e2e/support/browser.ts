@@ -9,6 +9,9 @@ export const sentinel = () => `http://sentinel.localhost:${new URL(origin()).por
 export const tab = (page: Page, text: string) =>
   page.locator('.vt-tabbar .van-tabbar-item', { hasText: text })
 export const child = (page: Page) => topScreen(page, WEBVIEW).locator('iframe.vt-child-webview')
+/** The browser's own way out, drawn by the app over the page. */
+export const closeControl = (page: Page) =>
+  topScreen(page, WEBVIEW).getByRole('button', { name: '关闭', exact: true })
 export const childFrame = (page: Page) =>
   topScreen(page, WEBVIEW).frameLocator('iframe.vt-child-webview')
 export const routes = (page: Page) =>
@@ -41,6 +44,11 @@ export async function openInBrowser(page: Page, address: string) {
   await expect(
     topScreen(page, 'pages/recommendList/recommendList').locator('.recommend-item').first(),
   ).toBeVisible()
+  await handToBrowser(page, address)
+}
+
+/** As `openInBrowser`, over whatever screen is on top. */
+export async function handToBrowser(page: Page, address: string) {
   await page.evaluate((src) => {
     const app = (
       document.getElementById('app') as unknown as {

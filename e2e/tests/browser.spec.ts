@@ -1,9 +1,10 @@
-import { expect, test } from '../support/test.ts'
+import { expect, test, type Page } from '../support/test.ts'
 import { openApp, shot, topScreen, watchService } from '../support/app.ts'
 import { startForeignOrigin } from '../support/foreign.ts'
 import {
   child,
   childFrame,
+  closeControl,
   openInBrowser,
   playFirstVideo,
   pagesOrigin,
@@ -17,6 +18,117 @@ import {
 
 const NEWS = 'pages/newsList/newsList'
 const VIDEO = 'pages/videoInfo/videoInfo'
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+
+/** Where the close control sits and whether a tap at its middle reaches it, not the page. */
+async function closeControlPlace(page: Page) {
+  const box = (await closeControl(page).boundingBox())!
+  const reached = await closeControl(page).evaluate(
+    (button, [x, y]) => {
+      return document.elementFromPoint(x!, y!)?.closest('button') === button
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  )
+  return { box, reached }
+}
+
+test.describe('the browser’s close control', () => {
+  test('over a play page: named, above the frame, top right; one tap returns to the detail', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await playFirstVideo(page)
+    await expect(childFrame(page).locator('#play')).toBeVisible()
+    const frame = topScreen(page, WEBVIEW).getByTitle(`网页 ${new URL(pagesOrigin()).host}`)
+    await expect(frame).toHaveCount(1)
+    await expect(frame).toHaveJSProperty('tagName', 'IFRAME')
+
+    const { box, reached } = await closeControlPlace(page)
+    expect(reached).toBe(true)
+    expect(box.width).toBeGreaterThanOrEqual(44)
+    expect(box.height).toBeGreaterThanOrEqual(44)
+    expect(box.x + box.width).toBeGreaterThan(390 - 16)
+    expect(box.x + box.width).toBeLessThanOrEqual(390)
+    expect(box.y).toBeGreaterThanOrEqual(0)
+    expect(box.y).toBeLessThan(24)
+    await shot(page, 'browser-close.png')
+    await page.setViewportSize({ width: 1024, height: 1366 })
+    await shot(page, 'browser-close-ipad.png')
+    await page.setViewportSize({ width: 390, height: 844 })
+
+    await closeControl(page).tap()
+    await expect(topScreen(page, VIDEO).locator('.video-info__player')).toBeVisible()
+    await expect(page.locator(`[data-route="${WEBVIEW}"]`)).toHaveCount(0)
+    expect(await routes(page)).toEqual([NEWS, VIDEO])
+    // History is as after one back: the next back closes the detail, and only it.
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual([NEWS])
+  })
+
+  test.describe('with an iPhone’s user agent', () => {
+    test.use({ userAgent: IPHONE_UA })
+    test('it is there and closes the browser', async ({ page }) => {
+      await openApp(page)
+      await openInBrowser(page, `${pagesOrigin()}/demo/links.html`)
+      expect(await page.evaluate(() => navigator.userAgent)).toBe(IPHONE_UA)
+      expect((await closeControlPlace(page)).reached).toBe(true)
+      await closeControl(page).tap()
+      await expect.poll(() => routes(page)).toEqual(['pages/recommendList/recommendList'])
+      await expect(page.locator(`[data-route="${WEBVIEW}"]`)).toHaveCount(0)
+    })
+  })
+
+  // Pages of another site that keep the user: back stays on them.
+  const traps = {
+    'an entry pushed at each back':
+      `history.pushState({ held: 1 }, '');` +
+      `addEventListener('popstate', () => history.pushState({ held: 1 }, ''))`,
+    'forty entries pushed as it loads': `for (let i = 0; i < 40; i++) history.pushState({ i }, '')`,
+  }
+  for (const [way, script] of Object.entries(traps))
+    test(`a page that holds back (${way}) closes in one tap, and back then goes on`, async ({
+      page,
+    }) => {
+      const site = await startForeignOrigin({
+        '/trap.html': {
+          type: 'text/html; charset=utf-8',
+          body:
+            `<!DOCTYPE html><title>trap</title><h1>留下</h1><script>${script};` +
+            `addEventListener('popstate', () => (window.backs = (window.backs || 0) + 1))</script>`,
+        },
+      })
+      try {
+        await openApp(page)
+        await playFirstVideo(page)
+        // The play page links to the other site, which takes an entry of its own.
+        const play = page.frames().find((f) => f.url().includes('/demo/video.html'))!
+        await play.evaluate((to) => (location.href = to), `${site.origin}/trap.html`)
+        await expect(childFrame(page).locator('h1')).toHaveText('留下')
+        const trap = page.frames().find((f) => f.url().startsWith(site.origin))!
+        for (let press = 1; press <= 3; press++) {
+          // The back button's step through the joint history (the page's entries are its own).
+          await page.evaluate(() => history.back())
+          await expect
+            .poll(() => trap.evaluate(() => (window as { backs?: number }).backs))
+            .toBe(press)
+          await expect(childFrame(page).locator('h1')).toHaveText('留下')
+        }
+        expect(await routes(page)).toEqual([NEWS, VIDEO, WEBVIEW])
+
+        await closeControl(page).tap()
+        await expect.poll(() => routes(page)).toEqual([NEWS, VIDEO])
+        await expect(page.locator(`[data-route="${WEBVIEW}"]`)).toHaveCount(0)
+        await page.goBack()
+        await expect.poll(() => routes(page)).toEqual([NEWS])
+        // Nothing of the page came back.
+        await expect(page.locator(`[data-route="${WEBVIEW}"]`)).toHaveCount(0)
+        expect(site.hits('/trap.html')).toHaveLength(1)
+      } finally {
+        await site.close()
+      }
+    })
+})
 
 test('the forum tab shows the forum page in a sandboxed frame between the title and tab bars', async ({
   page,
@@ -79,19 +191,12 @@ test('a video’s play page leads to the live list, a live line to its play page
     topScreen(page, 'pages/liveInfo/liveInfo').locator('.live-info__line').first(),
   ).toBeVisible()
   await expect(page.locator(`[data-route="${WEBVIEW}"]`)).toHaveCount(0)
-  // Back goes on through the screens. The visit to the sentinel may have left an entry of the
-  // page's own behind (the browser closed before its step back was made): one back more.
-  await page.goBack()
-  await expect.poll(() => routes(page)).toEqual([NEWS, VIDEO, 'pages/liveList/liveList'])
-  const toVideo = [NEWS, VIDEO]
-  await page.goBack()
-  if ((await routes(page)).length > 2) {
-    await page.waitForTimeout(300)
-    if ((await routes(page)).length > 2) await page.goBack()
+  // Back goes on through the screens, one back a screen: the visit to the sentinel, and the
+  // entries the play pages took, are not steps of the app's.
+  for (const after of [[NEWS, VIDEO, 'pages/liveList/liveList'], [NEWS, VIDEO], [NEWS]]) {
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual(after)
   }
-  await expect.poll(() => routes(page)).toEqual(toVideo)
-  await page.goBack()
-  await expect.poll(() => routes(page)).toEqual([NEWS])
 })
 
 test('a link into the app to a tab switches to that tab', async ({ page }) => {

@@ -282,6 +282,11 @@ export interface ChildWebviewOptions {
   /** Web view id of the screen it is embedded into. */
   screenId: string
   /**
+   * Its name for assistive technology, followed by the host of the address loaded (a page of
+   * another origin cannot be asked for its title).
+   */
+  title?: string
+  /**
    * Navigations to an address on this origin are rejected before anything loads and reported to
    * `onRejected` instead ('' rejects nothing).
    */

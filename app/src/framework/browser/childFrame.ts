@@ -12,6 +12,17 @@ export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms'
 /** How long embedding waits for the screen's view to draw its host element. */
 const EMBED_WAIT_MS = 10_000
 
+/** The frame's name: its title and the host of the address it was given, when it has one. */
+function nameOf(title: string, address: string): string {
+  let host = ''
+  try {
+    host = address ? new URL(address).host : ''
+  } catch {
+    host = ''
+  }
+  return host ? `${title} ${host}` : title
+}
+
 /** The element a screen's view draws for its child web view, inside the screen's layer. */
 function hostOf(screenId: string, id: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(
@@ -48,7 +59,9 @@ export function createFrame(
   window.addEventListener('message', onMessage)
 
   const show = () => {
-    if (frame && address && frame.getAttribute('src') !== address) frame.src = address
+    if (!frame) return
+    frame.title = nameOf(options.title ?? id, address)
+    if (address && frame.getAttribute('src') !== address) frame.src = address
   }
   const mount = (host: HTMLElement) => {
     const made = document.createElement('iframe')
@@ -56,7 +69,6 @@ export function createFrame(
     made.setAttribute('sandbox', FRAME_SANDBOX)
     made.setAttribute('allow', 'autoplay; fullscreen')
     made.setAttribute('referrerpolicy', 'no-referrer')
-    made.title = id
     made.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
     frame = made
     // The address goes in before the frame does, so the first page takes no history entry.

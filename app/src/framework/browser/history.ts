@@ -6,11 +6,15 @@ export interface HistoryEntryState {
   depth: number
 }
 
-/** The part of `window.history` the sync needs; `go` is asynchronous and ends in a popstate. */
+/**
+ * The part of `window.history` the sync needs; `go` is asynchronous and ends in a popstate. It is
+ * told the entry it is to land on as well: frames of a page shown in the app add entries of their
+ * own between the app's, which a count of steps would land among.
+ */
 export interface HistoryPort {
   push(state: HistoryEntryState): void
   replace(state: HistoryEntryState): void
-  go(delta: number): void
+  go(delta: number, target: HistoryEntryState): void
 }
 
 export interface HistorySyncOptions {
@@ -74,6 +78,15 @@ export class HistorySync {
         })
         return
       case 'redirect':
+        // The screen replaced may have left entries of its frames' own after its entry (a page
+        // in the in-app browser that pushed entries, the sentinel page's visit), which back would
+        // walk without closing anything: the new screen takes a fresh entry in its place.
+        if (this.depth === 0) return
+        this.run(() => this.rewind(1))
+        this.run(() => {
+          this.depth += 1
+          this.options.port.push(this.position)
+        })
         return
       case 'back':
         this.run(() => this.rewind(Math.min(change.closed, this.depth)))
@@ -82,12 +95,12 @@ export class HistorySync {
         this.run(() => this.rewind(this.depth))
         return
       case 'relaunch':
+        this.run(() => this.rewind(this.depth))
+        // The new generation takes the first entry once the rewind has arrived there.
         this.run(() => {
           this.gen = this.options.newGeneration()
-          this.rewind(this.depth)
+          this.options.port.replace(this.position)
         })
-        // The new generation takes the first entry once the rewind has arrived there.
-        this.run(() => this.options.port.replace(this.position))
         return
     }
   }
@@ -124,11 +137,12 @@ export class HistorySync {
     this.travel(-count)
   }
 
+  /** Goes `delta` entries of the app's own, to the entry of the current depth. */
   private travel(delta: number): void {
     if (delta === 0) return
     this.travelling += 1
     const ticket = ++this.travelTicket
-    this.options.port.go(delta)
+    this.options.port.go(delta, this.position)
     this.options.later(() => {
       if (ticket === this.travelTicket && this.travelling > 0) {
         this.travelling = 0
@@ -152,11 +166,55 @@ export class HistorySync {
   }
 }
 
-/** The real browser history; the address stays the app's base address. */
+/** The little of the Navigation API the port uses; engines without it go by steps. */
+interface NavigationLike {
+  readonly currentEntry: { readonly key: string } | null
+  entries(): readonly { readonly key: string }[]
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> }
+}
+
+/**
+ * The real browser history; the address stays the app's base address. Where the engine names
+ * its entries (the Navigation API), the port remembers the key of each of the app's entries and
+ * goes back to one by its key, past whatever entries a frame added after it; elsewhere by steps.
+ */
 export function browserHistoryPort(baseUrl: string): HistoryPort {
+  const navigation = (globalThis as { navigation?: NavigationLike }).navigation
+  // The entry of each depth, of the generation that wrote it; deeper ones go with a push.
+  const keys = new Map<number, { gen: string; key: string }>()
+  const remember = (state: HistoryEntryState) => {
+    const key = navigation?.currentEntry?.key
+    if (key) keys.set(state.depth, { gen: state.gen, key })
+  }
+  const keyOf = (state: HistoryEntryState) => {
+    const known = keys.get(state.depth)
+    return known && known.gen === state.gen ? known.key : null
+  }
   return {
-    push: (state) => history.pushState(state, '', baseUrl),
-    replace: (state) => history.replaceState(state, '', baseUrl),
-    go: (delta) => history.go(delta),
+    push(state) {
+      history.pushState(state, '', baseUrl)
+      for (const depth of keys.keys()) if (depth > state.depth) keys.delete(depth)
+      remember(state)
+    },
+    replace(state) {
+      history.replaceState(state, '', baseUrl)
+      remember(state)
+    },
+    go(delta, target) {
+      const key = keyOf(target)
+      // An entry pushed out by a page that added many of its own is gone: steps it is then.
+      if (
+        navigation &&
+        key &&
+        key !== navigation.currentEntry?.key &&
+        navigation.entries().some((entry) => entry.key === key)
+      ) {
+        const { committed, finished } = navigation.traverseTo(key)
+        committed.catch(() => {})
+        finished.catch(() => {})
+        return
+      }
+      history.go(delta)
+    },
   }
 }

@@ -4,10 +4,14 @@ import type { ChildWebview, ScreenContext } from '../../framework/platform.ts'
 import { config } from '../../config/index.ts'
 import { getStorageSync, STORAGE_KEYS } from '../../module/common/index.ts'
 import { pageMap } from '../../pageMap.ts'
+import { ROUTES } from '../../routes.ts'
 import { sentinelAction, type SentinelRoutes } from './sentinel.ts'
 
 /** The identifier of the browser's child web view. */
 export const CHILD_WEBVIEW_ID = 'custom-webview'
+
+/** The child web view's name for assistive technology, before the host of its page. */
+export const CHILD_WEBVIEW_TITLE = '网页'
 
 export interface WebviewData {
   /** The address asked for; '' when the record has none. */
@@ -39,8 +43,20 @@ export function create(ctx: ScreenContext) {
     else pages.redirectTo(action.url)
   })
 
+  // The screen has no title bar, and a page can keep the system's back for itself (an entry pushed
+  // at each back; on iPhone and in an installed web app there is no back at all): the close
+  // control leaves in one tap. With no screen below (a relaunch put the browser first), the
+  // first tab takes its place.
+  const close = ctx.guard(() => {
+    const { pages, webviews } = platform()
+    if (webviews.current()?.id !== ctx.webviewId) return
+    if (pages.getCurrentPages().length > 1) pages.navigateBack()
+    else pages.switchTab('/' + ROUTES.recommendList)
+  })
+
   return {
     data,
+    close,
     async onLoad() {
       const record = await getStorageSync(STORAGE_KEYS.webview)
       if (!ctx.alive()) return
@@ -48,6 +64,7 @@ export function create(ctx: ScreenContext) {
       const made = platform().webviews.createChild({
         id: CHILD_WEBVIEW_ID,
         screenId: ctx.webviewId,
+        title: CHILD_WEBVIEW_TITLE,
         rejectOrigin: config.sentinelOrigin,
         onRejected: sentinel,
       })
