@@ -1,6 +1,13 @@
 import { expect, test } from '../support/test.ts'
 import { openApp, shot, topScreen, watchService } from '../support/app.ts'
-import { child, childFrame, openInBrowser, pagesOrigin, settled } from '../support/browser.ts'
+import {
+  child,
+  childFrame,
+  openInBrowser,
+  pagesOrigin,
+  routes,
+  settled,
+} from '../support/browser.ts'
 
 interface Listing {
   liveId: number
@@ -55,4 +62,11 @@ test('the basketball tab, a finished game with its half-time line, and its lines
   await expect(child(page)).toHaveAttribute('src', lines[1]!.url)
   await settled(page)
   await expect(childFrame(page).locator('.lines a.on')).toHaveText(lines[1]!.name)
+
+  // One back a screen, down to the tab the links page was opened from.
+  const LIST = 'pages/liveList/liveList'
+  for (const after of [[LIST, 'pages/liveInfo/liveInfo'], [LIST], []]) {
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual(['pages/recommendList/recommendList', ...after])
+  }
 })

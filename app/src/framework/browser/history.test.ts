@@ -36,7 +36,12 @@ class FakeHistory {
   entries: (HistoryEntryState | null)[] = [null]
   index = 0
   private pops: (() => void)[] = []
+  /** Entries a frame of the page added: they belong to the app's entry before them. */
+  private readonly strays = new WeakSet<object>()
   onPop: (state: unknown) => void = () => {}
+
+  /** `byKeys`: the engine names its entries, and the port goes to the app's entry by its name. */
+  constructor(private readonly byKeys = false) {}
 
   readonly port = {
     push: (state: HistoryEntryState) => {
@@ -46,21 +51,49 @@ class FakeHistory {
     replace: (state: HistoryEntryState) => {
       this.entries[this.index] = { ...state }
     },
-    go: (delta: number) => this.go(delta),
+    go: (delta: number, target?: HistoryEntryState) =>
+      this.byKeys && target ? this.traverseTo(target, delta) : this.go(delta),
   }
 
   get here() {
     return this.entries[this.index]
   }
 
+  /** A frame of the page navigates (or pushes a state of its own): an entry after the current. */
+  frameEntry() {
+    const entry = { ...this.entries[this.index]! }
+    this.strays.add(entry)
+    this.entries.splice(this.index + 1, Infinity, entry)
+    this.index += 1
+  }
+
+  /** The app's entry an index belongs to; the top document sees a popstate only when it changes. */
+  private ownerOf(index: number) {
+    let owner = index
+    while (owner > 0 && this.strays.has(this.entries[owner] as object)) owner -= 1
+    return owner
+  }
+
+  private land(target: number) {
+    if (target < 0 || target >= this.entries.length) return
+    const before = this.ownerOf(this.index)
+    this.index = target
+    if (this.ownerOf(target) !== before) this.onPop(this.entries[target])
+  }
+
   /** The user's back or forward button. */
   go(delta: number) {
-    this.pops.push(() => {
-      const target = this.index + delta
-      if (target < 0 || target >= this.entries.length) return
-      this.index = target
-      this.onPop(this.entries[target])
-    })
+    this.pops.push(() => this.land(this.index + delta))
+  }
+
+  /** The nearest of the app's entries that holds `state`; by steps when there is none. */
+  private traverseTo(state: HistoryEntryState, delta: number) {
+    const found = this.entries
+      .map((entry, index) => ({ entry, index }))
+      .filter(({ entry, index }) => this.ownerOf(index) === index && equal(entry, state))
+      .sort((a, b) => Math.abs(a.index - this.index) - Math.abs(b.index - this.index))[0]
+    if (!found) return this.go(delta)
+    this.pops.push(() => this.land(found.index))
   }
 
   /** Lets queued traversals land, including those started while landing. */
@@ -69,8 +102,11 @@ class FakeHistory {
   }
 }
 
-function setup(before: (HistoryEntryState | null)[] = []) {
-  const fake = new FakeHistory()
+const equal = (a: HistoryEntryState | null | undefined, b: HistoryEntryState) =>
+  a?.gen === b.gen && a.depth === b.depth
+
+function setup(before: (HistoryEntryState | null)[] = [], byKeys = false) {
+  const fake = new FakeHistory(byKeys)
   fake.entries = [...before, null]
   fake.index = before.length
   const timers: (() => void)[] = []
@@ -210,5 +246,49 @@ describe('history follows the page stack', () => {
     for (const fire of timers.splice(0)) fire()
     expect(fake.entries).toHaveLength(2)
     expect(fake.here).toEqual({ gen: sync.position.gen, depth: 1 })
+  })
+})
+
+describe('history past the entries a page shown in the app added', () => {
+  /** Tab a, a screen pushed over it whose frame took three entries of its own. */
+  function withFrameEntries() {
+    const app = setup([], true)
+    app.stack.switchTab('/pages/a/a')
+    app.stack.navigateTo('/pages/detail/detail?id=1')
+    for (let i = 0; i < 3; i++) app.fake.frameEntry()
+    return app
+  }
+
+  it('closes the screen in one step back to the entry below it', () => {
+    const { fake, stack, sync, routes } = withFrameEntries()
+    stack.navigateBack()
+    fake.settle()
+    expect(routes()).toEqual(['a'])
+    expect(fake.index).toBe(0)
+    expect(fake.here).toEqual(sync.position)
+  })
+
+  it('relaunches onto the first entry, not among them', () => {
+    const { fake, stack, sync, routes } = withFrameEntries()
+    stack.reLaunch('/pages/detail/detail')
+    fake.settle()
+    expect(routes()).toEqual(['detail'])
+    expect(fake.index).toBe(0)
+    expect(fake.here).toEqual(sync.position)
+  })
+
+  it('gives a screen that takes its place an entry of its own, which one back leaves', () => {
+    const { fake, stack, sync, routes } = withFrameEntries()
+    stack.redirectTo('/pages/detail/detail?id=2')
+    fake.settle()
+    expect(fake.entries).toEqual([
+      { gen: sync.position.gen, depth: 0 },
+      { gen: sync.position.gen, depth: 1 },
+    ])
+    expect(fake.index).toBe(1)
+
+    fake.go(-1)
+    fake.settle()
+    expect(routes()).toEqual(['a'])
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { loadApp, scriptedService } from '../../test/harness.ts'
+import type { WebviewScreen } from './webview.ts'
 
 /** The sentinel origin a local build derives from the service it talks to (the harness's). */
 const SENTINEL = 'http://sentinel.localhost:8080'
@@ -116,6 +117,27 @@ describe('the in-app browser', () => {
     const { child, routes } = await openBrowser({ src: `${SENTINEL}/pages/liveList/liveList` })
     expect(child.loaded).toEqual([])
     expect(routes()).toEqual(['pages/newsList/newsList', 'pages/liveList/liveList'])
+  })
+
+  it.each([
+    ['over the screen that opened it: that screen again', false, ['pages/newsList/newsList']],
+    ['as the only screen (relaunched): the first tab', true, ['pages/recommendList/recommendList']],
+  ])('its close control leaves it in one tap, %s', async (_, alone, after) => {
+    const { mem, child, stack, routes } = await openBrowser({ src: PLAY })
+    if (alone) {
+      stack.reLaunch('/pages/webview/webview')
+      await mem.settle()
+    }
+    const browser = stack.top()!.behaviour as WebviewScreen
+    browser.close()
+    await mem.settle()
+    expect(routes()).toEqual(after)
+    expect(mem.childWebviews.every((c) => c.closed)).toBe(true)
+    // A second tap, from the closed screen, does nothing more.
+    browser.close()
+    await mem.settle()
+    expect(routes()).toEqual(after)
+    expect(child.closed).toBe(true)
   })
 
   it('closes its child web view when it leaves; a later report changes nothing', async () => {
