@@ -5,7 +5,7 @@
  * become CSS as in the app's own styles and it loads with that component.
  */
 import type { Plugin } from 'vite'
-import { BRAND, themePartSheet, themeStyleSheet } from '../src/theme.ts'
+import { DARK, LIGHT, themePartSheet, themeStyleSheet } from '../src/theme.ts'
 
 const PART = /^virtual:vantiro-theme\/([\w-]+)\.css$/
 /** Rollup's mark of a module that is no file. */
@@ -25,7 +25,17 @@ export function theme(): Plugin {
       return sheet
     },
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { name: 'theme-color', content: BRAND.blue }, injectTo: 'head' },
+      // The browser's own bars take the title bars' colour of the look shown.
+      ...(
+        [
+          ['(prefers-color-scheme: light)', LIGHT.titleBackground],
+          ['(prefers-color-scheme: dark)', DARK.titleBackground],
+        ] as const
+      ).map(([media, content]) => ({
+        tag: 'meta',
+        attrs: { name: 'theme-color', media, content },
+        injectTo: 'head' as const,
+      })),
       {
         tag: 'style',
         attrs: { id: 'vt-theme' },

@@ -1,6 +1,9 @@
 /**
  * The app's theme: the brand colours, written here only, and the CSS variables drawn from them
- * (Vant's among them). The build puts the variables on the page's root before anything draws;
+ * (Vant's among them): the default look, a dark one when the system asks for it, one for more
+ * contrast and one in the system's forced colours, each a set of the same variables under its
+ * media query, so that the look changes in CSS alone. The build puts the variables on the
+ * page's root before anything draws;
  * styles elsewhere use `var(--vt-brand)`, `var(--vt-title)` and the like, never the values, and
  * set none of Vant's variables: those are here too, for the whole page or for one part of it.
  * The page map and the tab bar icons read the same constants.
@@ -43,14 +46,188 @@ export const CONTRAST_MORE = {
   miss: '#2C783E',
 } as const
 
+/**
+ * The colours of one look of the app, by role. Each becomes a variable on the page's root,
+ * `--vt-` and its name in kebab case (`textSoft` is `--vt-text-soft`); styles read the variables,
+ * never the values.
+ */
+export interface Palette {
+  /** The brand as text and marks: the selected tab, links, active texts. */
+  brand: string
+  /** The brand as a ground under `onBrand` text: primary buttons, the closed screen. */
+  brandFill: string
+  /** Texts and marks on `brandFill`. */
+  onBrand: string
+  /** Titles: rows, headings of the detail screens and the consent card. */
+  title: string
+  /** Body text. */
+  text: string
+  /** Labels a step below the body text: versions, play-type names, list notes. */
+  textSoft: string
+  /** Secondary texts: times, notes, empty-state tips. */
+  muted: string
+  /** A tip that hit, a prize, a score, a picked option. */
+  hit: string
+  /** Texts on `hit` as a ground: the result badge. */
+  onHit: string
+  /** A tip that missed. */
+  miss: string
+  /** Screens, rows, cards. */
+  surface: string
+  /** A row while it is pressed; table headings. */
+  surfacePressed: string
+  /** The ground between rows and sections: their dividing bands, the lists' background. */
+  ground: string
+  /** Beside the app's column on a wide screen. */
+  backdrop: string
+  /** Where a picture will be, until it is loaded. */
+  placeholder: string
+  /** The track of a progress bar in the brand. */
+  brandTint: string
+  /** Hairlines between rows and under the tab row. */
+  line: string
+  /** Borders of option cells, table rules, quotes. */
+  lineStrong: string
+  /** The border of a plain button. */
+  controlLine: string
+  /** Marked text's ground. */
+  mark: string
+  /** The title bars' ground and text. */
+  titleBackground: string
+  titleColor: string
+  /** The tab bar's ground, labels, top edge, and the selected tab's label. */
+  barGround: string
+  barText: string
+  barEdge: string
+  tabSelected: string
+}
+
+/** The design's look, the default. */
+export const LIGHT: Palette = {
+  brand: BRAND.blue,
+  brandFill: BRAND.blue,
+  onBrand: BRAND.white,
+  title: GREYS.title,
+  text: '#333',
+  textSoft: '#666',
+  muted: TONES.muted,
+  hit: TONES.hit,
+  onHit: BRAND.white,
+  miss: TONES.miss,
+  surface: BRAND.white,
+  surfacePressed: '#f7f8fa',
+  ground: GREYS.ground,
+  backdrop: '#eef0f3',
+  placeholder: '#eef0f3',
+  brandTint: '#e8eef9',
+  line: '#eee',
+  lineStrong: '#e5e5e5',
+  controlLine: '#dcdee0',
+  mark: '#ff0',
+  titleBackground: BRAND.blue,
+  titleColor: BRAND.white,
+  barGround: BRAND.white,
+  barText: BRAND.gray,
+  barEdge: 'rgba(0,0,0,0.4)',
+  tabSelected: BRAND.blue,
+}
+
+/**
+ * The look when the system asks for a dark one: the same roles on dark grounds, the hues made
+ * lighter, every text at 4.5:1 or better on the grounds it is drawn on.
+ */
+export const DARK: Palette = {
+  brand: '#6EA8FF',
+  brandFill: '#2458B0',
+  onBrand: '#FFFFFF',
+  title: '#F2F2F7',
+  text: '#E5E5EA',
+  textSoft: '#C7C7CC',
+  muted: '#A1A1A6',
+  hit: '#FF6B6B',
+  onHit: '#1C1C1E',
+  miss: '#4CD06E',
+  surface: '#1C1C1E',
+  surfacePressed: '#2C2C2E',
+  ground: '#000000',
+  backdrop: '#111113',
+  placeholder: '#2C2C2E',
+  brandTint: '#1E3A66',
+  line: '#2C2C2E',
+  lineStrong: '#3A3A3C',
+  controlLine: '#48484A',
+  mark: '#5C4B00',
+  titleBackground: '#2458B0',
+  titleColor: '#FFFFFF',
+  barGround: '#1C1C1E',
+  barText: '#A1A1A6',
+  barEdge: 'rgba(255,255,255,0.16)',
+  tabSelected: '#6EA8FF',
+}
+
+/**
+ * Under forced colours (a high-contrast mode of the system) the browser draws text, grounds and
+ * borders in the system's colours; giving the roles those colours keeps what a style asks for
+ * and what is drawn the same. What the brand colour told apart (the selected tab, a link) is
+ * told by LinkText and by a border.
+ */
+export const FORCED: Palette = {
+  brand: 'LinkText',
+  brandFill: 'Canvas',
+  onBrand: 'CanvasText',
+  title: 'CanvasText',
+  text: 'CanvasText',
+  textSoft: 'CanvasText',
+  muted: 'CanvasText',
+  hit: 'CanvasText',
+  onHit: 'CanvasText',
+  miss: 'CanvasText',
+  surface: 'Canvas',
+  surfacePressed: 'Canvas',
+  ground: 'Canvas',
+  backdrop: 'Canvas',
+  placeholder: 'Canvas',
+  brandTint: 'Canvas',
+  line: 'GrayText',
+  lineStrong: 'CanvasText',
+  controlLine: 'ButtonText',
+  mark: 'Mark',
+  titleBackground: 'Canvas',
+  titleColor: 'CanvasText',
+  barGround: 'Canvas',
+  barText: 'CanvasText',
+  barEdge: 'CanvasText',
+  tabSelected: 'LinkText',
+}
+
+/** The variable of a palette's role. */
+export const variableOf = (role: keyof Palette) =>
+  `--vt-${role.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}`
+
+const paletteVariables = (palette: Palette): Record<string, string> =>
+  Object.fromEntries(
+    (Object.keys(palette) as (keyof Palette)[]).map((role) => [variableOf(role), palette[role]]),
+  )
+
+/**
+ * Vant's own greys, which its default look keeps light: a palette that is not the default sets
+ * them from its roles, so that Vant's dialog, toasts and pull-down text follow it.
+ */
+const vantGrounds = (palette: Palette): Record<string, string> => ({
+  '--van-primary-color': palette.brand,
+  '--van-text-color': palette.text,
+  '--van-text-color-2': palette.muted,
+  '--van-text-color-3': palette.muted,
+  '--van-border-color': palette.line,
+  '--van-active-color': palette.surfacePressed,
+  '--van-background': palette.ground,
+  '--van-background-2': palette.surface,
+  '--van-background-3': palette.surface,
+})
+
 /** CSS variables set on the root of the page. */
 export const THEME_VARIABLES: Readonly<Record<string, string>> = {
-  '--vt-brand': BRAND.blue,
-  '--vt-muted': TONES.muted,
-  '--vt-hit': TONES.hit,
-  '--vt-miss': TONES.miss,
-  '--vt-title': GREYS.title,
-  '--vt-ground': GREYS.ground,
+  ...paletteVariables(LIGHT),
   // Vant derives its component colours from this one.
   '--van-primary-color': BRAND.blue,
 }
@@ -58,12 +235,25 @@ export const THEME_VARIABLES: Readonly<Record<string, string>> = {
 /** The variables that change under `prefers-contrast: more`; the shell's bars follow them too. */
 export const CONTRAST_MORE_VARIABLES: Readonly<Record<string, string>> = {
   '--vt-brand': CONTRAST_MORE.blue,
+  '--vt-brand-fill': CONTRAST_MORE.blue,
   '--vt-muted': CONTRAST_MORE.muted,
   '--vt-hit': CONTRAST_MORE.hit,
   '--vt-miss': CONTRAST_MORE.miss,
   '--van-primary-color': CONTRAST_MORE.blue,
   '--vt-title-background': CONTRAST_MORE.blue,
   '--vt-tab-selected': CONTRAST_MORE.blue,
+}
+
+/** The variables under `prefers-color-scheme: dark`, whatever the contrast asked for. */
+export const DARK_VARIABLES: Readonly<Record<string, string>> = {
+  ...paletteVariables(DARK),
+  ...vantGrounds(DARK),
+}
+
+/** The variables under `forced-colors: active`, over every other look. */
+export const FORCED_VARIABLES: Readonly<Record<string, string>> = {
+  ...paletteVariables(FORCED),
+  ...vantGrounds(FORCED),
 }
 
 /**
@@ -78,21 +268,21 @@ export const VANT_PARTS: Readonly<Record<string, Readonly<Record<string, string>
   // The list screens' tab row (ListTabs).
   'list-tabs': {
     '--van-tabs-line-height': 'max(44px, 88rpx)',
-    '--van-tabs-nav-background': '#fff',
+    '--van-tabs-nav-background': 'var(--vt-surface)',
     '--van-tab-font-size': '30rpx',
     '--van-tab-line-height': '1.3',
-    '--van-tab-text-color': '#333',
+    '--van-tab-text-color': 'var(--vt-text)',
     '--van-tab-active-text-color': 'var(--vt-brand)',
     '--van-tabs-bottom-bar-color': 'var(--vt-brand)',
     '--van-tabs-bottom-bar-width': '44rpx',
     '--van-tabs-bottom-bar-height': '6rpx',
   },
   // The shell's tab bar. Its colours are the page map's, which the bar sets on itself as
-  // --vt-tabbar-*; a theme may deepen the selected one for readers who ask for more contrast.
+  // --vt-tabbar-*; the palette's bar colours (the same in the default look) take their place.
   'vt-tabbar': {
-    '--van-tabbar-background': 'var(--vt-tabbar-background)',
-    '--van-tabbar-item-active-background': 'var(--vt-tabbar-background)',
-    '--van-tabbar-item-text-color': 'var(--vt-tabbar-color)',
+    '--van-tabbar-background': 'var(--vt-bar-ground, var(--vt-tabbar-background))',
+    '--van-tabbar-item-active-background': 'var(--vt-bar-ground, var(--vt-tabbar-background))',
+    '--van-tabbar-item-text-color': 'var(--vt-bar-text, var(--vt-tabbar-color))',
     '--van-tabbar-item-active-color': 'var(--vt-tab-selected, var(--vt-tabbar-selected))',
     // 50 px at the usual font size; label and bar grow with a larger one.
     '--van-tabbar-height': 'var(--vt-tabbar-height, 3.125rem)',
@@ -105,11 +295,11 @@ export const VANT_PARTS: Readonly<Record<string, Readonly<Record<string, string>
     '--van-button-normal-font-size': '28rpx',
     '--van-button-default-height': 'max(44px, 2.4em)',
     '--van-button-default-color': 'var(--vt-muted)',
-    '--van-button-default-border-color': '#dcdee0',
-    '--van-button-plain-background': '#fff',
-    '--van-button-primary-color': '#fff',
-    '--van-button-primary-background': 'var(--vt-brand)',
-    '--van-button-primary-border-color': 'var(--vt-brand)',
+    '--van-button-default-border-color': 'var(--vt-control-line)',
+    '--van-button-plain-background': 'var(--vt-surface)',
+    '--van-button-primary-color': 'var(--vt-on-brand)',
+    '--van-button-primary-background': 'var(--vt-brand-fill)',
+    '--van-button-primary-border-color': 'var(--vt-brand-fill)',
     '--van-button-border-width': '1px',
   },
   // The button that reopens the app, white on the closed screen's blue.
@@ -134,9 +324,15 @@ const block = (selector: string, variables: Readonly<Record<string, string>>, in
  * the order the sheets load in; Vant reads its variables on `:root`, so they must be set there.
  */
 export function themeStyleSheet(): string {
+  const media = (query: string, variables: Readonly<Record<string, string>>) =>
+    `@media ${query} {\n${block(':root:root', variables, '  ')}}\n`
+  // Later blocks win: dark over more contrast (its colours pass on their own), forced colours
+  // over all.
   return (
-    block(':root:root', THEME_VARIABLES) +
-    `@media (prefers-contrast: more) {\n${block(':root:root', CONTRAST_MORE_VARIABLES, '  ')}}\n`
+    block(':root:root', { ...THEME_VARIABLES, 'color-scheme': 'light dark' }) +
+    media('(prefers-contrast: more)', CONTRAST_MORE_VARIABLES) +
+    media('(prefers-color-scheme: dark)', DARK_VARIABLES) +
+    media('(forced-colors: active)', FORCED_VARIABLES)
   )
 }
 

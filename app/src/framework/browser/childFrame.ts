@@ -69,7 +69,8 @@ export function createFrame(
     made.setAttribute('sandbox', FRAME_SANDBOX)
     made.setAttribute('allow', 'autoplay; fullscreen')
     made.setAttribute('referrerpolicy', 'no-referrer')
-    made.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
+    made.style.cssText =
+      'display:block;width:100%;height:100%;border:0;background:var(--vt-surface)'
     frame = made
     // The address goes in before the frame does, so the first page takes no history entry.
     show()
