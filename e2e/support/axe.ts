@@ -28,12 +28,24 @@ function hex(colour: unknown): string {
 
 /**
  * Runs axe on the app's page as it stands. With `designPairs` a colour-contrast finding whose pair is
- * one of the design's is left out; nothing else ever is.
+ * one of the design's is left out; nothing else ever is. With `frames` the pages the app's frames
+ * show (the forum, the in-app browser's page) are checked too: they must be the service's own demo
+ * pages, never another site's, which are not the app's to fix.
  */
-export async function axeFindings(page: Page, { designPairs }: { designPairs: boolean }) {
-  // The pages a frame shows (the forum, the in-app browser's page) are other sites' pages, not
-  // the app's screens; the frame element itself is still checked.
-  const results = await new AxeBuilder({ page }).options({ iframes: false }).analyze()
+export async function axeFindings(
+  page: Page,
+  { designPairs, frames = false }: { designPairs: boolean; frames?: boolean },
+) {
+  if (frames) {
+    const own = new URL(process.env.VANTIRO_PAGES_ORIGIN ?? '').origin
+    const shown = page
+      .frames()
+      .filter((frame) => frame !== page.mainFrame())
+      .map((frame) => frame.url())
+    if (shown.length === 0 || shown.some((url) => new URL(url).origin !== own))
+      throw new Error(`Frames to check are the service's demo pages only: ${shown.join(', ')}`)
+  }
+  const results = await new AxeBuilder({ page }).options({ iframes: frames }).analyze()
   const findings: Finding[] = []
   for (const violation of results.violations) {
     for (const node of violation.nodes) {

@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '../support/test.ts'
 import { axeFindings } from '../support/axe.ts'
 import { openApp, origin, shot, topScreen } from '../support/app.ts'
-import { childFrame, playFirstVideo } from '../support/browser.ts'
+import {
+  child,
+  childFrame,
+  openInBrowser,
+  pagesOrigin,
+  playFirstVideo,
+  settled as browserSettled,
+} from '../support/browser.ts'
 
 const RECOMMEND = 'pages/recommendList/recommendList'
 const NEWS = 'pages/newsList/newsList'
@@ -22,8 +29,11 @@ const LISTS = [
   { route: SCORES, bar: '比分', tabs: ['足球', '篮球'], row: '.score-item' },
 ] as const
 
-/** The screens a user reaches today, each opened as a user would and settled. */
-const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
+/**
+ * The screens a user reaches today, each opened as a user would and settled; `frames` when the
+ * screen shows one of the service's demo pages, which is checked with it.
+ */
+const SCREENS: { name: string; frames?: boolean; open(page: Page): Promise<void> }[] = [
   {
     name: 'gate card',
     open: async (page) => {
@@ -63,11 +73,14 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
     ] as const
   ).map(([bar, route, drawn]) => ({
     name: bar,
+    frames: bar === '论坛',
     open: async (page: Page) => {
       await openApp(page)
       await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
       await tabBarItem(page, bar).tap()
       await expect(topScreen(page, route).locator(drawn)).toBeVisible()
+      if (bar === '论坛')
+        await expect(topScreen(page, route).frameLocator(drawn).locator('li').first()).toBeVisible()
     },
   })),
   {
@@ -119,26 +132,95 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
   })),
 ]
 
+/** The service's demo pages in the in-app browser: the play pages and the page of app links. */
+const DEMO_PAGES: { name: string; frames: true; open(page: Page): Promise<void> }[] = [
+  {
+    name: 'video play page',
+    frames: true,
+    open: async (page) => {
+      await openApp(page)
+      await playFirstVideo(page)
+    },
+  },
+  {
+    name: 'live play page',
+    frames: true,
+    open: async (page) => {
+      await openApp(page)
+      await playFirstVideo(page)
+      await childFrame(page).getByText('看比赛直播').click()
+      await topScreen(page, 'pages/liveList/liveList').locator('.live-item').first().tap()
+      await topScreen(page, 'pages/liveInfo/liveInfo').locator('.live-info__line').first().tap()
+      await expect(child(page)).toHaveAttribute('src', /\/demo\/live\.html\?id=\d+&line=1$/)
+      await browserSettled(page)
+      await expect(childFrame(page).locator('h2', { hasText: '直播线路' })).toBeVisible()
+    },
+  },
+  {
+    name: 'links page',
+    frames: true,
+    open: async (page) => {
+      await openApp(page)
+      await openInBrowser(page, pagesOrigin() + '/demo/links.html')
+      await expect(childFrame(page).locator('li').first()).toBeVisible()
+    },
+  },
+]
+
 async function settled(page: Page) {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   // Pushes and fades end before axe reads colours.
   await page.waitForTimeout(400)
 }
 
-for (const contrast of ['no-preference', 'more'] as const) {
-  test.describe(`axe, contrast ${contrast}`, () => {
+/** The looks every screen is checked in; only the default one keeps the design's own pairs. */
+const LOOKS = [
+  { name: 'default', media: {}, designPairs: true },
+  { name: 'more contrast', media: { contrast: 'more' } },
+  { name: 'dark', media: { colorScheme: 'dark' } },
+  { name: 'forced colours', media: { forcedColors: 'active' } },
+] as const satisfies {
+  name: string
+  media: Parameters<Page['emulateMedia']>[0]
+  designPairs?: boolean
+}[]
+
+/** Screens whose pictures in the dark and in forced colours are kept for a look. */
+const PICTURED = new Set(['推荐 足球', 'tip detail', 'article', '论坛', '关于', 'video play page'])
+
+/** The relative luminance of the page's ground, 0 for black to 1 for white. */
+const groundLuminance = (page: Page) =>
+  page.evaluate(() => {
+    const [r, g, b] = (getComputedStyle(document.body).backgroundColor.match(/[\d.]+/g) ?? [])
+      .slice(0, 3)
+      .map((c) => {
+        const v = Number(c) / 255
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+      })
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+  })
+
+for (const look of LOOKS) {
+  test.describe(`axe, ${look.name}`, () => {
     // Each screen on a page of its own: they spread over the workers.
     test.describe.configure({ mode: 'parallel' })
-    for (const screen of SCREENS) {
+    for (const screen of [...SCREENS, ...DEMO_PAGES]) {
       test(`${screen.name}: no findings`, async ({ page }) => {
-        await page.emulateMedia({ contrast })
+        await page.emulateMedia(look.media)
         await screen.open(page)
         await settled(page)
-        const findings = await axeFindings(page, { designPairs: contrast !== 'more' })
+        // The look asked for is the one drawn: a dark one on a dark ground.
+        if (look.name === 'dark') expect(await groundLuminance(page)).toBeLessThan(0.05)
+        const findings = await axeFindings(page, {
+          designPairs: 'designPairs' in look,
+          frames: screen.frames === true,
+        })
         console.log(
-          `axe [${contrast}] ${screen.name}: ${findings.length}` +
+          `axe [${look.name}] ${screen.name}: ${findings.length}` +
             (findings.length ? ' ' + JSON.stringify(findings) : ''),
         )
+        if (look.name !== 'default' && look.name !== 'more contrast' && PICTURED.has(screen.name))
+          await shot(page, `${look.name.replace(' ', '-')}-${screen.name.replace(/ /g, '-')}.png`)
         expect(findings).toEqual([])
       })
     }
