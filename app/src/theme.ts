@@ -225,36 +225,33 @@ const vantGrounds = (palette: Palette): Record<string, string> => ({
   '--van-background-3': palette.surface,
 })
 
-/** CSS variables set on the root of the page. */
-export const THEME_VARIABLES: Readonly<Record<string, string>> = {
-  ...paletteVariables(LIGHT),
-  // Vant derives its component colours from this one.
-  '--van-primary-color': BRAND.blue,
-}
-
-/** The variables that change under `prefers-contrast: more`; the shell's bars follow them too. */
-export const CONTRAST_MORE_VARIABLES: Readonly<Record<string, string>> = {
-  '--vt-brand': CONTRAST_MORE.blue,
-  '--vt-brand-fill': CONTRAST_MORE.blue,
-  '--vt-muted': CONTRAST_MORE.muted,
-  '--vt-hit': CONTRAST_MORE.hit,
-  '--vt-miss': CONTRAST_MORE.miss,
-  '--van-primary-color': CONTRAST_MORE.blue,
-  '--vt-title-background': CONTRAST_MORE.blue,
-  '--vt-tab-selected': CONTRAST_MORE.blue,
-}
-
-/** The variables under `prefers-color-scheme: dark`, whatever the contrast asked for. */
-export const DARK_VARIABLES: Readonly<Record<string, string>> = {
-  ...paletteVariables(DARK),
-  ...vantGrounds(DARK),
-}
-
-/** The variables under `forced-colors: active`, over every other look. */
-export const FORCED_VARIABLES: Readonly<Record<string, string>> = {
-  ...paletteVariables(FORCED),
-  ...vantGrounds(FORCED),
-}
+/**
+ * The variables of each look, as the sheet sets them on the root: built when the sheet is (at
+ * build time), so that a screen reading a constant of the theme carries none of this.
+ */
+const looks = () => ({
+  /** The default look, on the root. */
+  light: {
+    ...paletteVariables(LIGHT),
+    // Vant derives its component colours from this one.
+    '--van-primary-color': BRAND.blue,
+  },
+  /** What changes under `prefers-contrast: more`; the shell's bars follow it too. */
+  more: {
+    '--vt-brand': CONTRAST_MORE.blue,
+    '--vt-brand-fill': CONTRAST_MORE.blue,
+    '--vt-muted': CONTRAST_MORE.muted,
+    '--vt-hit': CONTRAST_MORE.hit,
+    '--vt-miss': CONTRAST_MORE.miss,
+    '--van-primary-color': CONTRAST_MORE.blue,
+    '--vt-title-background': CONTRAST_MORE.blue,
+    '--vt-tab-selected': CONTRAST_MORE.blue,
+  },
+  /** Under `prefers-color-scheme: dark`, whatever the contrast asked for. */
+  dark: { ...paletteVariables(DARK), ...vantGrounds(DARK) },
+  /** Under `forced-colors: active`, over every other look. */
+  forced: { ...paletteVariables(FORCED), ...vantGrounds(FORCED) },
+})
 
 /**
  * Vant's variables where a part of the app looks otherwise than Vant's defaults, by the class of
@@ -326,13 +323,14 @@ const block = (selector: string, variables: Readonly<Record<string, string>>, in
 export function themeStyleSheet(): string {
   const media = (query: string, variables: Readonly<Record<string, string>>) =>
     `@media ${query} {\n${block(':root:root', variables, '  ')}}\n`
+  const { light, more, dark, forced } = looks()
   // Later blocks win: dark over more contrast (its colours pass on their own), forced colours
   // over all.
   return (
-    block(':root:root', { ...THEME_VARIABLES, 'color-scheme': 'light dark' }) +
-    media('(prefers-contrast: more)', CONTRAST_MORE_VARIABLES) +
-    media('(prefers-color-scheme: dark)', DARK_VARIABLES) +
-    media('(forced-colors: active)', FORCED_VARIABLES)
+    block(':root:root', { ...light, 'color-scheme': 'light dark' }) +
+    media('(prefers-contrast: more)', more) +
+    media('(prefers-color-scheme: dark)', dark) +
+    media('(forced-colors: active)', forced)
   )
 }
 

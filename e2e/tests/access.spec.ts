@@ -227,6 +227,51 @@ for (const look of LOOKS) {
   })
 }
 
+test.describe('in forced colours', () => {
+  /** The border widths of each element `selector` finds on the screen, in order. */
+  const borders = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((els) =>
+      els
+        .filter((el) => el.checkVisibility())
+        .map((el) => {
+          const style = getComputedStyle(el)
+          return ['Top', 'Right', 'Bottom', 'Left']
+            .map((side) => style.getPropertyValue(`border-${side.toLowerCase()}-width`))
+            .join(' ')
+        }),
+    )
+
+  test('the selected tabs and the picked options are told apart by a border, not a ground', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors: 'active' })
+    await openApp(page)
+    const list = topScreen(page, RECOMMEND)
+    await expect(list.locator('.recommend-item').first()).toBeVisible()
+    // The tab bar: a bar along the top of the selected tab only.
+    expect(await borders(page, '.vt-tabbar .van-tabbar-item')).toEqual([
+      '4px 0px 0px 0px',
+      ...Array(4).fill('0px 0px 0px 0px'),
+    ])
+    // The list's tabs: the line under the selected one is drawn as a border.
+    expect(await borders(page, `[data-route="${RECOMMEND}"] .van-tabs__line`)).toEqual([
+      '2px 2px 2px 2px',
+    ])
+    await list.locator('.recommend-item').first().tap()
+    const detail = topScreen(page, 'pages/recommendInfo/recommendInfo')
+    await expect(detail.locator('.tip-option').first()).toBeVisible()
+    const options = await detail
+      .locator('.tip-option')
+      .evaluateAll((els) =>
+        els.map((el) => [el.classList.contains('is-active'), getComputedStyle(el).borderTopWidth]),
+      )
+    expect(options.length).toBeGreaterThan(0)
+    for (const [picked, width] of options)
+      expect([picked, width]).toEqual([picked, picked ? '3px' : '1px'])
+    await shot(page, 'forced-colours-tip-options.png')
+  })
+})
+
 /** The browser's default font size, as a reader sets it in the browser's settings. */
 async function setDefaultFontSize(page: Page, standard: number) {
   const cdp = await page.context().newCDPSession(page)

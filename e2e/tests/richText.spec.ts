@@ -4,6 +4,7 @@ import { startForeignOrigin } from '../support/foreign.ts'
 import { NEWS_INFO, openNews, replaceContent } from '../fixtures/news.ts'
 import { ORDINARY } from '../fixtures/xss.ts'
 import { setTraps } from '../support/traps.ts'
+import { axeFindings } from '../support/axe.ts'
 
 // The hostile corpus runs on the dev server, a screen per class (e2e/platform/hostileRichText.spec.ts).
 
@@ -68,6 +69,41 @@ test('ordinary rich text shows paragraphs, pictures, a sideways table, lists, li
   await expect(screen).toBeVisible()
   expect(new URL(page.url()).pathname).toBe('/')
   expect(watch).toEqual({ dialogs: [], strayRequests: [] })
+})
+
+/**
+ * An article as an editor writes it for a white page: its own dark colours on no ground of their
+ * own, a marked phrase, a table with a tinted heading, a quote.
+ */
+const DARK_ON_NOTHING =
+  '<p style="color:#222">深色正文，没有底色。</p>' +
+  '<p><font color="#000000">黑色字体</font>与<span style="color:rgb(40,40,40);background:transparent">深灰的强调</span>，' +
+  '<mark>标记的句子</mark>，<a href="https://example.com/">一个链接</a>。</p>' +
+  '<table><tr><th style="color:#333;background:#eee">球队</th><th>进球</th></tr>' +
+  '<tr><td style="color:#111">北梧铁骑</td><td>2</td></tr></table>' +
+  '<blockquote style="color:#444">引用的一段话。</blockquote>'
+
+test("in the dark an article's own dark colours give way to the dark look's, and every text reads", async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await replaceContent(page, () => DARK_ON_NOTHING)
+  const list = await openNews(page)
+  await list.locator('.news-article').first().tap()
+  const content = topScreen(page, NEWS_INFO).locator('.vt-rich-text__body')
+  await expect(content.locator('p').first()).toHaveText('深色正文，没有底色。')
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  const colours = await content.evaluate((body) =>
+    ['p', 'span', 'mark', 'th', 'td', 'blockquote'].map((selector) => {
+      const el = body.querySelector(selector)
+      return el ? getComputedStyle(el).color : `no ${selector}`
+    }),
+  )
+  // The dark look's body text, whatever the editor wrote.
+  expect(colours).toEqual(Array(6).fill('rgb(229, 229, 234)'))
+  await page.waitForTimeout(400)
+  expect(await axeFindings(page, { designPairs: false })).toEqual([])
+  await shot(page, 'rich-text-dark.png')
 })
 
 /** A 1×1 PNG. */
