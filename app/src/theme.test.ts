@@ -125,6 +125,7 @@ describe('the theme', () => {
       expect(block).toContain(`  ${variableOf(role)}: ${palette[role]};\n`)
     // Vant's own dialog, toasts and texts follow the look too.
     expect(block).toContain(`--van-background-2: ${palette.surface};`)
+    expect(block).toContain(`--van-dialog-background: ${palette.raised};`)
     expect(block).toContain(`--van-text-color: ${palette.text};`)
   })
 
@@ -143,11 +144,11 @@ describe('the theme', () => {
 
   /** Where each text of the dark look is drawn: its role, and the grounds under it. */
   const DARK_PAIRS: [keyof Palette, (keyof Palette)[]][] = [
-    ['title', ['surface', 'surfacePressed', 'ground']],
-    ['text', ['surface', 'surfacePressed', 'ground']],
-    ['textSoft', ['surface', 'surfacePressed']],
-    ['muted', ['surface', 'surfacePressed', 'ground']],
-    ['brand', ['surface', 'surfacePressed', 'ground']],
+    ['title', ['surface', 'surfacePressed', 'raised', 'ground']],
+    ['text', ['surface', 'surfacePressed', 'raised', 'ground']],
+    ['textSoft', ['surface', 'surfacePressed', 'raised']],
+    ['muted', ['surface', 'surfacePressed', 'raised', 'ground']],
+    ['brand', ['surface', 'surfacePressed', 'raised', 'ground']],
     ['hit', ['surface', 'surfacePressed']],
     ['miss', ['surface', 'surfacePressed']],
     ['onBrand', ['brandFill']],

@@ -76,6 +76,8 @@ export interface Palette {
   surface: string
   /** A row while it is pressed; table headings. */
   surfacePressed: string
+  /** What rises over the screen: dialogs, the download bar. */
+  raised: string
   /** The ground between rows and sections: their dividing bands, the lists' background. */
   ground: string
   /** Beside the app's column on a wide screen. */
@@ -116,6 +118,7 @@ export const LIGHT: Palette = {
   miss: TONES.miss,
   surface: BRAND.white,
   surfacePressed: '#f7f8fa',
+  raised: BRAND.white,
   ground: GREYS.ground,
   backdrop: '#eef0f3',
   placeholder: '#eef0f3',
@@ -149,6 +152,7 @@ export const DARK: Palette = {
   miss: '#4CD06E',
   surface: '#1C1C1E',
   surfacePressed: '#2C2C2E',
+  raised: '#2C2C2E',
   ground: '#000000',
   backdrop: '#111113',
   placeholder: '#2C2C2E',
@@ -184,6 +188,7 @@ export const FORCED: Palette = {
   miss: 'CanvasText',
   surface: 'Canvas',
   surfacePressed: 'Canvas',
+  raised: 'Canvas',
   ground: 'Canvas',
   backdrop: 'Canvas',
   placeholder: 'Canvas',
@@ -223,6 +228,9 @@ const vantGrounds = (palette: Palette): Record<string, string> => ({
   '--van-background': palette.ground,
   '--van-background-2': palette.surface,
   '--van-background-3': palette.surface,
+  '--van-dialog-background': palette.raised,
+  // Vant's one grey of a dialog's text, which is too dark on a dark card.
+  '--van-dialog-has-title-message-text-color': palette.textSoft,
 })
 
 /**

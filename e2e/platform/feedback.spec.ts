@@ -1,4 +1,5 @@
 import { SHOTS, shot } from '../support/app.ts'
+import { axeFindings } from '../support/axe.ts'
 import { expect, onPlatform, test } from '../support/platform.ts'
 
 test('the loading indicator and a toast are separate: hiding the toast leaves the indicator', async ({
@@ -95,3 +96,37 @@ test('quitting in the browser covers the app with the closing screen, which reop
   await expect(closed).toHaveCount(0)
   await expect(app.locator('.recommend-item').first()).toBeVisible()
 })
+
+for (const [look, media] of [
+  ['dark', { colorScheme: 'dark' }],
+  ['forced colours', { forcedColors: 'active' }],
+] as const) {
+  test(`in the ${look} look a modal, a toast and the download bar follow it and read well`, async ({
+    app,
+  }) => {
+    await app.emulateMedia(media)
+    await onPlatform(app, (p) => {
+      void p.feedback.modal({ title: '新版本(1.0.1)', content: '存在新的版本，是否确定更新?' })
+      p.feedback.toast('当前网络已断开')
+      p.notifications.setNotification('vantiro-1.0.1.wgt', '开始下载!')
+      p.notifications.setProgress(42, 'vantiro-1.0.1.wgt')
+    })
+    const dialog = app.locator('.van-dialog:visible')
+    await expect(dialog).toContainText('存在新的版本')
+    await expect(app.locator('.van-toast:visible', { hasText: '当前网络已断开' })).toBeVisible()
+    await expect(app.locator('.vt-download__percent')).toHaveText('42%')
+    // Fades end before axe reads colours.
+    await app.waitForTimeout(400)
+    if (look === 'dark') {
+      // Pop-ups rise on the dark look's raised ground, not Vant's white.
+      await expect(dialog).toHaveCSS('background-color', 'rgb(44, 44, 46)')
+      await expect(app.locator('.vt-download')).toHaveCSS('background-color', 'rgb(44, 44, 46)')
+    }
+    // Colours only: the names and roles of the pop-ups are another test's.
+    const findings = await axeFindings(app, { designPairs: false })
+    expect(
+      findings.filter((f) => ['color-contrast', 'link-in-text-block'].includes(f.rule)),
+    ).toEqual([])
+    await shot(app, `platform-feedback-${look.replace(' ', '-')}.png`)
+  })
+}

@@ -186,7 +186,15 @@ const LOOKS = [
 }[]
 
 /** Screens whose pictures in the dark and in forced colours are kept for a look. */
-const PICTURED = new Set(['推荐 足球', 'tip detail', 'article', '论坛', '关于', 'video play page'])
+const PICTURED = new Set([
+  'gate card',
+  '推荐 足球',
+  'tip detail',
+  'article',
+  '论坛',
+  '关于',
+  'video play page',
+])
 
 /** The relative luminance of the page's ground, 0 for black to 1 for white. */
 const groundLuminance = (page: Page) =>
