@@ -106,7 +106,11 @@ for (const [look, media] of [
   }) => {
     await app.emulateMedia(media)
     await onPlatform(app, (p) => {
-      void p.feedback.modal({ title: '新版本(1.0.1)', content: '存在新的版本，是否确定更新?' })
+      void p.feedback.modal({
+        title: '新版本(1.0.1)',
+        content: '存在新的版本，是否确定更新?',
+        showCancel: false,
+      })
       p.feedback.toast('当前网络已断开')
       p.notifications.setNotification('vantiro-1.0.1.wgt', '开始下载!')
       p.notifications.setProgress(42, 'vantiro-1.0.1.wgt')
