@@ -3,9 +3,9 @@
  * (Vant's among them): the default look, a dark one when the system asks for it, one for more
  * contrast and one in the system's forced colours, each a set of the same variables under its
  * media query, so that the look changes in CSS alone. The build puts the variables on the
- * page's root before anything draws;
- * styles elsewhere use `var(--vt-brand)`, `var(--vt-title)` and the like, never the values, and
- * set none of Vant's variables: those are here too, for the whole page or for one part of it.
+ * page's root before anything draws; styles elsewhere use `var(--vt-brand)`, `var(--vt-title)`
+ * and the like, never the values, and set none of Vant's variables: those are here too, for the
+ * whole page or for one part of it.
  * The page map and the tab bar icons read the same constants.
  */
 export const BRAND = {
