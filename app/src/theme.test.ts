@@ -190,6 +190,16 @@ describe('the theme', () => {
     'pages/index/index.vue': ['#2f6bd6'],
     'pages/index/ClosedCard.vue': ['#17408f', '#2f6bd6', '#3a7de8', '#fff', '#fff'],
     'pages/index/ConsentCard.vue': ['rgba(10, 36, 96, 0.28)'],
+    // The browser's close control sits over another site's page, whatever its colours: a dark
+    // disc with a white cross and a two-tone ring, in every look.
+    'pages/webview/webview.vue': [
+      '#fff',
+      'rgba(0, 0, 0, 0.75)',
+      'rgba(0, 0, 0, 0.55)',
+      'rgba(255, 255, 255, 0.7)',
+      '#fff',
+      'rgba(0, 0, 0, 0.75)',
+    ],
   }
 
   it('writes no other colour in the styles of screens, components and the shell', () => {
