@@ -289,12 +289,12 @@ export const VANT_PARTS: Readonly<Record<string, Readonly<Record<string, string>
     '--van-tabbar-item-active-background': 'var(--vt-bar-ground, var(--vt-tabbar-background))',
     '--van-tabbar-item-text-color': 'var(--vt-bar-text, var(--vt-tabbar-color))',
     '--van-tabbar-item-active-color': 'var(--vt-tab-selected, var(--vt-tabbar-selected))',
-    // By the layout unit, as the screens' text: 50 px high, 10 px labels and 24 px icons on a
-    // 375 px wide phone; label and bar grow with a larger font.
+    // On the scale of the screens' text: 50 px high, 10 px labels and 24 px icons on a phone,
+    // larger on a tablet; label and bar grow with a larger font too.
     '--van-tabbar-height': 'var(--vt-tabbar-height, 3.125rem)',
-    '--van-tabbar-item-font-size': '20rpx',
-    '--van-tabbar-item-icon-size': 'max(24px, 48rpx)',
-    '--van-tabbar-item-icon-margin-bottom': '6rpx',
+    '--van-tabbar-item-font-size': 'calc(10 * var(--vt-phone-px-text))',
+    '--van-tabbar-item-icon-size': 'max(24px, calc(24 * var(--vt-phone-px)))',
+    '--van-tabbar-item-icon-margin-bottom': 'calc(3 * var(--vt-phone-px))',
   },
   // The consent card's two buttons: at least a 44 px target, growing with the label's font size.
   gate__buttons: {

@@ -163,3 +163,59 @@ test('the score tab shows football and basketball matches', async ({ page }) => 
   await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
   expect(exchanges.length).toBe(before)
 })
+
+// A page of rows not yet drawn holds the room its rows are estimated at: cards two to a line
+// hold half as many lines, or the list's length jumps as the page is drawn.
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 1366 },
+]) {
+  test(`at ${viewport.width} px a page of news holds about the room it takes once drawn`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport)
+    const exchanges = watchService(page)
+    await openApp(page)
+    await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
+    await tab(page, '资讯').tap()
+    const news = topScreen(page, NEWS)
+    for (const [label, channel, row] of [
+      ['足球', 1, '.news-article'],
+      ['视频', 6, '.news-video'],
+    ] as const) {
+      await news.getByRole('tab', { name: label }).tap()
+      const answered = () =>
+        exchanges.find(
+          (e) =>
+            e.path === '/info/news/newsList' &&
+            e.params.channel === channel &&
+            e.code === REPLY_CODE.ok,
+        )
+      await expect.poll(answered).toBeTruthy()
+      const total = (answered()!.data as { totalCount: number }).totalCount
+      expect(total).toBeGreaterThan(20)
+      const rows = news.locator(row)
+      while ((await rows.count()) < total) {
+        const before = await rows.count()
+        await scrollToEnd(news)
+        await expect(rows).toHaveCount(Math.min(total, before + 20))
+      }
+      // Each page drawn, its estimate beside its height.
+      const ratios = await news.locator('.list-pages__page').evaluateAll(async (pages) => {
+        const out: number[] = []
+        for (const el of pages) {
+          el.scrollIntoView()
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+          const held = parseFloat(getComputedStyle(el).containIntrinsicHeight.split(' ').at(-1)!)
+          out.push(Math.round((held / el.getBoundingClientRect().height) * 100) / 100)
+        }
+        return out
+      })
+      expect(ratios.length).toBe(Math.ceil(total / 20))
+      for (const ratio of ratios) {
+        expect(ratio).toBeGreaterThan(0.7)
+        expect(ratio).toBeLessThan(1.4)
+      }
+    }
+  })
+}

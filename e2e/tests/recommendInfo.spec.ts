@@ -185,3 +185,109 @@ test('a basketball tip, an undecided one, a missed one and one without a portrai
   }
   expect([...missing]).toEqual([])
 })
+
+/**
+ * What is wrong with the picks drawn on the detail: a label or odds cut short or spilling out of
+ * its cell, or covered by the result badge. Each cell is named by its label and odds.
+ */
+function bandFaults(screen: Locator) {
+  return screen.evaluate((root) => {
+    const faults: string[] = []
+    const rects = (el: Element) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return Array.from(range.getClientRects())
+    }
+    const within = (r: DOMRect, box: DOMRect) =>
+      r.left >= box.left - 0.5 &&
+      r.right <= box.right + 0.5 &&
+      r.top >= box.top - 0.5 &&
+      r.bottom <= box.bottom + 0.5
+    const meet = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5
+    for (const cell of Array.from(root.querySelectorAll<HTMLElement>('.tip-option'))) {
+      const parts = Array.from(
+        cell.querySelectorAll<HTMLElement>('.tip-option__name, .tip-option__odds'),
+      ).filter((part) => part.textContent !== '')
+      const label = parts.map((part) => part.textContent).join(' ')
+      const box = cell.getBoundingClientRect()
+      const badge = cell.querySelector('.tip-option__badge')?.getBoundingClientRect()
+      if (cell.scrollWidth > cell.clientWidth + 1 || cell.scrollHeight > cell.clientHeight + 1) {
+        faults.push(`${label}: overflows its cell`)
+      }
+      for (const part of parts) {
+        // Whole pixels, both: one of rounding is no cut.
+        if (part.scrollWidth > part.clientWidth + 1 || part.scrollHeight > part.clientHeight + 1) {
+          faults.push(`${label}: "${part.textContent}" cut short`)
+        }
+        const lines = rects(part)
+        if (!lines.every((line) => within(line, box))) {
+          faults.push(`${label}: "${part.textContent}" out of its cell`)
+        }
+        if (badge && lines.some((line) => meet(line, badge))) {
+          faults.push(`${label}: "${part.textContent}" under the badge`)
+        }
+      }
+    }
+    return faults
+  })
+}
+
+/** Basketball's margins ("主胜16-20分") are the longest labels; a finished tip has result badges. */
+const WALKS = [
+  { tab: '篮球', rows: 12 },
+  { tab: '完赛', rows: 8 },
+] as const
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 1366 },
+]) {
+  for (const font of [16, 32]) {
+    const name = `${viewport.width}${font === 16 ? '' : '-font-200'}`
+    test(`every pick shows its whole label and odds, clear of the badge, at ${viewport.width} px and a ${font} px font`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: font } })
+      const exchanges = watchService(page)
+      await openApp(page)
+      const list = topScreen(page, LIST)
+      // A tip with a margin's label and a result badge, as the walk first met it.
+      let met = false
+      for (const walk of WALKS) {
+        await list.getByRole('tab', { name: walk.tab }).tap()
+        const rows = list.locator('.recommend-item')
+        await expect(rows.nth(walk.rows - 1)).toBeVisible()
+        for (let i = 0; i < walk.rows; i++) {
+          const before = exchanges.filter((e) => e.path === INFO_PATH).length
+          await rows.nth(i).tap()
+          const screen = topScreen(page, DETAIL)
+          await expect
+            .poll(() => exchanges.filter((e) => e.path === INFO_PATH && e.code === 0).length)
+            .toBe(before + 1)
+          await expectDrawn(
+            screen,
+            exchanges.filter((e) => e.path === INFO_PATH).at(-1)!.data as Tip,
+          )
+          expect(await bandFaults(screen)).toEqual([])
+          const margins = await screen
+            .locator('.tip-option__name', { hasText: /\d+-\d+分/ })
+            .count()
+          const badges = await screen.locator('.tip-option__badge').count()
+          if (margins > 0 && badges > 0 && !met) {
+            await screen.locator('.tip-option__badge').first().scrollIntoViewIfNeeded()
+            await shot(page, `recommend-info-picks-${name}.png`)
+            met = true
+          }
+          await screen.locator('.vt-titlebar__back').tap()
+          await expect(page.locator(`[data-route="${DETAIL}"]`)).toHaveCount(0)
+        }
+      }
+      // The walk met what it is about.
+      expect(met).toBe(true)
+    })
+  }
+}

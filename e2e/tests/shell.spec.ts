@@ -237,13 +237,13 @@ test('losing the network says so; on its return the top screen opens afresh', as
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 820, height: 1180 } })
 
-  test('the content keeps to a centred column', async ({ page }) => {
+  test('the content and the tab bar take the whole width', async ({ page }) => {
     await openApp(page)
     await expect(topScreen(page, RECOMMEND).locator('.recommend-item').first()).toBeVisible()
     const box = (await page.locator('.vt-column').boundingBox())!
-    expect([Math.round(box.width), Math.round(box.x)]).toEqual([600, 110])
+    expect([Math.round(box.width), Math.round(box.x)]).toEqual([820, 0])
     const bar = (await page.locator('.vt-tabbar').boundingBox())!
-    expect([Math.round(bar.x), Math.round(bar.width)]).toEqual([110, 600])
+    expect([Math.round(bar.x), Math.round(bar.width)]).toEqual([0, 820])
     await shot(page, 'shell-tablet.png')
   })
 })

@@ -130,7 +130,9 @@ for (const { name, viewport } of TABLETS) {
       await news.locator('.news-video').first().tap()
       const video = await pushed(page, VIDEO)
       await expect(video.locator('.video-info__other').nth(1)).toBeVisible()
-      const others = await Promise.all([0, 1].map((i) => box(video.locator('.video-info__other').nth(i))))
+      const others = await Promise.all(
+        [0, 1].map((i) => box(video.locator('.video-info__other').nth(i))),
+      )
       expect(Math.round(others[1]!.y)).toBe(Math.round(others[0]!.y))
       expect(others[1]!.x).toBeGreaterThan(others[0]!.x + others[0]!.width - 1)
       await shot(page, `${name}-video.png`)
