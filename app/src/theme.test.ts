@@ -180,7 +180,6 @@ describe('the theme', () => {
     'framework/richText/RichText.vue': ['#000'],
     'pages/videoInfo/videoInfo.vue': ['#000', 'rgba(0, 0, 0, 0.2)'],
     'pages/newsList/NewsVideo.vue': ['rgba(0, 0, 0, 0.2)'],
-    'framework/browser/shell/Shell.vue': ['rgba(0, 0, 0, 0.06)'],
     'framework/browser/shell/ScreenLayer.vue': ['rgba(0, 0, 0, 0.08)'],
     'framework/browser/shell/DownloadBar.vue': ['rgba(0, 0, 0, 0.18)'],
     'framework/browser/shell/ClosingScreen.vue': [

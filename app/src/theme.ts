@@ -80,8 +80,6 @@ export interface Palette {
   raised: string
   /** The ground between rows and sections: their dividing bands, the lists' background. */
   ground: string
-  /** Beside the app's column on a wide screen. */
-  backdrop: string
   /** Where a picture will be, until it is loaded. */
   placeholder: string
   /** The track of a progress bar in the brand. */
@@ -120,7 +118,6 @@ export const LIGHT: Palette = {
   surfacePressed: '#f7f8fa',
   raised: BRAND.white,
   ground: GREYS.ground,
-  backdrop: '#eef0f3',
   placeholder: '#eef0f3',
   brandTint: '#e8eef9',
   line: '#eee',
@@ -154,7 +151,6 @@ export const DARK: Palette = {
   surfacePressed: '#2C2C2E',
   raised: '#2C2C2E',
   ground: '#000000',
-  backdrop: '#111113',
   placeholder: '#2C2C2E',
   brandTint: '#1E3A66',
   line: '#2C2C2E',
@@ -190,7 +186,6 @@ export const FORCED: Palette = {
   surfacePressed: 'Canvas',
   raised: 'Canvas',
   ground: 'Canvas',
-  backdrop: 'Canvas',
   placeholder: 'Canvas',
   brandTint: 'Canvas',
   line: 'GrayText',
