@@ -191,6 +191,7 @@ describe('recommendInfo: the identifier from the route', () => {
       recommendId: 7,
       recommend: { matchList: [] },
       no: { show: false },
+      state: 'failed',
     })
   })
 

@@ -3,6 +3,7 @@ import type { ServiceReply } from '@vantiro/envelope/contract'
 import type { ScreenContext } from '../../framework/platform.ts'
 import { platform } from '../../framework/current.ts'
 import { recommendApi } from '../../module/api/index.ts'
+import { canRetry, failedState, type DetailState } from '../../module/api/loadState.ts'
 import { okOrToast } from '../../module/api/reply.ts'
 import type { RecommendShown } from './detail.ts'
 import { key, routeId } from './route.ts'
@@ -16,6 +17,8 @@ export interface RecommendInfoData {
   recommendId: number | null
   recommend: RecommendShown
   no: { show: boolean }
+  /** Loading until the tip is drawn; failed or offline when it did not come; none without a tip. */
+  state: DetailState
 }
 
 export function create(ctx: ScreenContext) {
@@ -23,18 +26,34 @@ export function create(ctx: ScreenContext) {
     recommendId: null,
     recommend: { matchList: [] },
     no: { show: false },
+    state: 'loading',
   })
 
   const answered = ctx.guard((reply: ServiceReply) => {
-    if (!okOrToast(reply, '推荐异常')) return
+    if (!okOrToast(reply, '推荐异常')) {
+      data.state = 'failed'
+      return
+    }
     shaping().then(
       ctx.guard(({ shapeRecommend }: Awaited<ReturnType<typeof shaping>>) => {
         // Replaced as a whole, never changed in place: one step on screen, no deep proxies.
         data.recommend = markRaw(shapeRecommend(reply.data))
+        data.state = 'ready'
       }),
-      ctx.guard(() => platform().feedback.toast('推荐异常')),
+      ctx.guard(() => {
+        platform().feedback.toast('推荐异常')
+        data.state = 'failed'
+      }),
     )
   })
+  const failed = ctx.guard((failure: unknown) => {
+    data.state = failedState(failure)
+  })
+
+  const ask = (recommendId: number) => {
+    data.state = 'loading'
+    recommendApi.recommendInfo({ recommendId }, answered, failed)
+  }
 
   return {
     data,
@@ -42,10 +61,15 @@ export function create(ctx: ScreenContext) {
       const id = routeId(query.recommendId)
       if (id === null) {
         data.no.show = true
+        data.state = 'none'
         return
       }
       data.recommendId = id
-      recommendApi.recommendInfo({ recommendId: id }, answered)
+      ask(id)
+    },
+    /** The error state's 重试: the same tip asked for again, in place. */
+    retry() {
+      if (canRetry(data.state) && data.recommendId !== null) ask(data.recommendId)
     },
     key,
     /** A tapped picture of the tip's text: nothing to do. */

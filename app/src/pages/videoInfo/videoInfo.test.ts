@@ -178,6 +178,54 @@ describe('videoInfo', () => {
   })
 })
 
+describe('videoInfo: the video and the other videos fail apart', () => {
+  it.each([
+    {
+      case: 'only the others fail',
+      fail: { item: false, others: true },
+      states: ['ready', 'failed'],
+      toasts: ['热门视频异常'],
+      // The others' line asks for them alone.
+      again: { retry: 'retryOthers', item: 1, others: 2 },
+    },
+    {
+      case: 'only the video fails',
+      fail: { item: true, others: false },
+      states: ['failed', 'ready'],
+      toasts: ['视频数据异常'],
+      again: { retry: 'retry', item: 2, others: 1 },
+    },
+    {
+      case: 'both fail',
+      fail: { item: true, others: true },
+      states: ['failed', 'failed'],
+      toasts: ['视频数据异常', '热门视频异常'],
+      again: { retry: 'retry', item: 2, others: 2 },
+    },
+  ] as const)('$case: a state for each part, and its retry asks only what failed', async (row) => {
+    const { screen, served, mem, ids } = await openVideo(small, '?newsId=47', ({ served }) => {
+      if (row.fail.item) served.force(isItem, { code: 500 })
+      if (row.fail.others) served.force(isList, { code: 500 })
+    })
+    expect([screen.data.state, screen.data.othersState]).toEqual(row.states)
+    expect(new Set(mem.toasts())).toEqual(new Set(row.toasts))
+    // A failed part stays empty and leaves the other as it came.
+    expect(screen.data.info.title).toBe(row.fail.item ? '' : '视频47')
+    expect(ids()).toEqual(row.fail.others ? [] : [48, 46])
+    expect(screen.data.no.show).toBe(!row.fail.others)
+
+    screen[row.again.retry]()
+    await served.idle()
+    expect([screen.data.state, screen.data.othersState]).toEqual(['ready', 'ready'])
+    expect(screen.data.info.title).toBe('视频47')
+    expect(ids()).toEqual([48, 46])
+    expect([served.sent(NEWS_INFO).length, served.sent(NEWS_LIST).length - 1]).toEqual([
+      row.again.item,
+      row.again.others,
+    ])
+  })
+})
+
 describe('pickOthers', () => {
   const items = (ids: number[]) => ids.map((newsId) => ({ newsId }))
 

@@ -3,6 +3,12 @@ import type { ServiceReply } from '@vantiro/envelope/contract'
 import { platform } from '../../framework/current.ts'
 import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
 import { newsApi } from '../../module/api/index.ts'
+import {
+  canRetry,
+  failedState,
+  type DetailState,
+  type LoadState,
+} from '../../module/api/loadState.ts'
 import { okOrToast } from '../../module/api/reply.ts'
 import { openWebview } from '../../module/common/index.ts'
 import { recordOf } from '../../module/format/index.ts'
@@ -20,6 +26,10 @@ export interface VideoInfoData {
   info: NewsDetail
   list: NewsRow[]
   no: { show: boolean; more: boolean }
+  /** The video's own state: the screen shows its error state when the video did not come. */
+  state: DetailState
+  /** The other videos' state, apart: when only they fail, a retry line stands in their place. */
+  othersState: LoadState
 }
 
 export function create(ctx: ScreenContext) {
@@ -28,21 +38,46 @@ export function create(ctx: ScreenContext) {
     info: emptyDetail(),
     list: [],
     no: { show: false, more: false },
+    state: 'loading',
+    othersState: 'loading',
   })
 
   // Each reply writes only its own fields, so they may come in either order.
   const itemAnswered = ctx.guard((reply: ServiceReply) => {
-    if (!okOrToast(reply, '视频数据异常')) return
+    if (!okOrToast(reply, '视频数据异常')) {
+      data.state = 'failed'
+      return
+    }
     data.info = newsDetail(recordOf(reply).data)
+    data.state = 'ready'
+  })
+  const itemFailed = ctx.guard((failure: unknown) => {
+    data.state = failedState(failure)
   })
 
   const othersAnswered = ctx.guard((reply: ServiceReply) => {
-    if (!okOrToast(reply, '热门视频异常')) return
+    if (!okOrToast(reply, '热门视频异常')) {
+      data.othersState = 'failed'
+      return
+    }
     const page = recordOf(recordOf(reply).data).list
     const rows = (Array.isArray(page) ? page : []).flatMap((item) => newsRow(item) ?? [])
     data.list = pickOthers(rows, data.newsId ?? Number.NaN)
     data.no = { show: true, more: data.list.length > 0 }
+    data.othersState = 'ready'
   })
+  const othersFailed = ctx.guard((failure: unknown) => {
+    data.othersState = failedState(failure)
+  })
+
+  const askItem = (newsId: number) => {
+    data.state = 'loading'
+    newsApi.newsInfo({ newsId }, itemAnswered, itemFailed)
+  }
+  const askOthers = () => {
+    data.othersState = 'loading'
+    newsApi.newsList({ ...OTHERS_PAGE }, othersAnswered, othersFailed)
+  }
 
   return {
     data,
@@ -50,11 +85,27 @@ export function create(ctx: ScreenContext) {
       const id = routeId(query, 'newsId')
       if (id === null) {
         data.no.show = true
+        data.state = 'none'
+        // Nothing is asked for, so no other videos are coming either: an empty list, no retry.
+        data.othersState = 'ready'
         return
       }
       data.newsId = id
-      newsApi.newsInfo({ newsId: id }, itemAnswered)
-      newsApi.newsList({ ...OTHERS_PAGE }, othersAnswered)
+      askItem(id)
+      askOthers()
+    },
+    /**
+     * The error state's 重试: the video asked for again in place, and the other videos with it
+     * when they failed too (the error state stood in their place as well).
+     */
+    retry() {
+      if (!canRetry(data.state) || data.newsId === null) return
+      askItem(data.newsId)
+      if (canRetry(data.othersState)) askOthers()
+    },
+    /** The other videos' retry line: only they are asked for again. */
+    retryOthers() {
+      if (canRetry(data.othersState) && data.newsId !== null) askOthers()
     },
     playVideo(address: unknown) {
       if (typeof address !== 'string' || address === '') {
