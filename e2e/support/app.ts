@@ -68,12 +68,16 @@ export async function scrollToEnd(screen: Locator): Promise<void> {
   })
 }
 
-export async function forceFault(rule: {
+/** One rule of the service's fault injection, for the requests of one path. */
+export interface Fault {
   path: string
-  mode: string
+  mode: 'code' | 'broken' | 'empty' | 'html' | 'delay' | 'drop'
   code?: number
+  delayMs?: number
   count?: number
-}) {
+}
+
+export async function forceFault(rule: Fault) {
   const answer = await fetch(origin() + '/__test/faults', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

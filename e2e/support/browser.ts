@@ -68,9 +68,14 @@ export async function handToBrowser(page: Page, address: string) {
   await settled(page)
 }
 
-/** Waits until the browser screen has slid into place, so taps inside its page land. */
+/**
+ * Waits until the browser screen has slid into place, so taps inside its page land: its slide
+ * has ended (on a wide screen the place is a centred column, not the left edge).
+ */
 export async function settled(page: Page) {
-  await expect.poll(async () => (await topScreen(page, WEBVIEW).boundingBox())?.x).toBe(0)
+  const layer = topScreen(page, WEBVIEW)
+  await expect(layer).toBeVisible()
+  await layer.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
 }
 
 /** Resolves with the next address the child frame is navigated to on the sentinel origin. */

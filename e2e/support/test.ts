@@ -3,7 +3,7 @@ import { devServerOrigin } from './dev-server.ts'
 import { freePort, startService, type RunningService } from './service.ts'
 
 export { expect } from '@playwright/test'
-export type { Browser, Frame, Locator, Page } from '@playwright/test'
+export type { Browser, BrowserContext, Frame, Locator, Page } from '@playwright/test'
 
 export interface WorkerFixtures {
   /** A free port kept for a dev server of this worker's own, which its service grants. */
