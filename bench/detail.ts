@@ -1,5 +1,6 @@
 // Opening a tip detail and an article detail in the app at a phone viewport with the CPU slowed,
-// each beside a bare page that fetches the same item and draws the same HTML with innerHTML.
+// each beside a bare page that fetches the same item and draws the same HTML with innerHTML; and
+// the layout shift of each detail (the video's too) from the tap to the drawn detail.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { devices, type Browser, type Page } from 'playwright-core'
@@ -13,6 +14,10 @@ import { compare, type Row } from './table.ts'
 const REPEATS = Number(process.env.REPEATS ?? 7)
 const CPU_SLOWDOWN = 4
 const GOAL_RATIO = 2
+/** The most a detail may move in all between the tap and its drawing (a layout shift score). */
+const MAX_SHIFT = 0.05
+/** How late the service answers in the late opens. */
+const LATE_MS = 1500
 const ARTICLE = '沧超：鹿鸣FC3比0苍梧人，卡勒姆·里德梅开二度'
 const AGREED = `localStorage.setItem('CapacitorStorage.agreement', 'true')`
 const PHONE = {
@@ -44,23 +49,50 @@ async function userReads(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
 }
 
+/** From a click to the detail drawn: the time, and the layout shift on the way. */
+interface Opened {
+  time: number
+  shift: number
+}
+
 /**
- * Clicks `target` and times, in the page, from the click to the first frame after `drawn`
- * matches an element with children: both pages are measured by the same rule.
+ * Clicks `target` and times, in the page, from the click to the first frame after every one of
+ * `drawn` matches an element with children or text: both pages are measured by the same rule.
+ * Beside it, the sum of the layout shifts from the click to that frame (none of them follows a
+ * user's input: the click is the page's own).
  */
-function timeOpen(page: Page, target: string, drawn: string): Promise<number> {
+function timeOpen(page: Page, target: string, drawn: string | string[]): Promise<Opened> {
+  const all = typeof drawn === 'string' ? [drawn] : drawn
   // Sent as text: the bundler's helpers for named functions do not exist in the page.
   return page.evaluate(`new Promise((resolve) => {
     const start = performance.now()
+    let shift = 0
+    const count = (entries) => {
+      for (const entry of entries)
+        if (entry.startTime >= start && !entry.hadRecentInput) shift += entry.value
+    }
+    const shifts = new PerformanceObserver((list) => count(list.getEntries()))
+    shifts.observe({ type: 'layout-shift', buffered: true })
     document.querySelector(${JSON.stringify(target)}).click()
+    const filled = (selector) => {
+      const body = document.querySelector(selector)
+      return body && (body.childElementCount > 0 || body.textContent.trim() !== '')
+    }
     const check = () => {
-      const body = document.querySelector(${JSON.stringify(drawn)})
-      if (body && body.childElementCount > 0)
-        requestAnimationFrame(() => resolve(performance.now() - start))
+      if (${JSON.stringify(all)}.every(filled))
+        requestAnimationFrame(() => {
+          const time = performance.now() - start
+          // The frame's own shifts reach the observer after it: one more frame, then the rest.
+          requestAnimationFrame(() => {
+            count(shifts.takeRecords())
+            shifts.disconnect()
+            resolve({ time, shift })
+          })
+        })
       else requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
-  })`) as Promise<number>
+  })`) as Promise<Opened>
 }
 
 const BARE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -140,7 +172,28 @@ async function startBare(
   }
 }
 
-/** One first open of the article from the news list, in a fresh context; and its data. */
+const ARTICLE_BODY = '[data-route="pages/newsInfo/newsInfo"] .vt-rich-text__body'
+const TIP_BODY = '[data-route="pages/recommendInfo/recommendInfo"] .vt-rich-text__body'
+// The video's title and its first other video, real ones: the skeleton's are empty spans.
+const VIDEO_DRAWN = [
+  '[data-route="pages/videoInfo/videoInfo"] .video-info__head:not([aria-hidden]) .video-info__title',
+  '[data-route="pages/videoInfo/videoInfo"] div.video-info__picture',
+]
+
+/** The service holds the answers to `path` back by `delayMs` for the next `count` requests. */
+async function delayAnswers(origin: string, path: string, delayMs: number, count = 1) {
+  const answer = await fetch(origin + '/__test/faults', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, mode: 'delay', delayMs, count }),
+  })
+  if (!answer.ok) throw new Error(`fault injection refused: ${answer.status}`)
+}
+
+/**
+ * One first open of the article from the news list, in a fresh context; its data; and a third
+ * open whose answer comes `LATE_MS` late.
+ */
 async function openInApp(browser: Browser, origin: string) {
   const context = await browser.newContext(PHONE)
   try {
@@ -154,29 +207,25 @@ async function openInApp(browser: Browser, origin: string) {
     await row.evaluate((el) => el.setAttribute('data-bench', 'open'))
     await slowDown(page)
     const answered = page.waitForResponse((r) => r.url().endsWith('/info/news/newsInfo'))
-    const time = await timeOpen(
-      page,
-      '[data-bench="open"]',
-      '[data-route="pages/newsInfo/newsInfo"] .vt-rich-text__body',
-    )
+    const time = await timeOpen(page, '[data-bench="open"]', ARTICLE_BODY)
     const reply = openJson(cipher, await (await answered).text()) as { data?: unknown } | undefined
     // Again, with the detail's view already loaded: what the request and the drawing cost.
-    await page.locator('[data-route="pages/newsInfo/newsInfo"] .vt-titlebar__back').click()
-    await page.locator('[data-route="pages/newsInfo/newsInfo"]').waitFor({ state: 'detached' })
-    const again = await timeOpen(
-      page,
-      '[data-bench="open"]',
-      '[data-route="pages/newsInfo/newsInfo"] .vt-rich-text__body',
-    )
-    return { time, again, article: reply?.data }
+    const back = async () => {
+      await page.locator('[data-route="pages/newsInfo/newsInfo"] .vt-titlebar__back').click()
+      await page.locator('[data-route="pages/newsInfo/newsInfo"]').waitFor({ state: 'detached' })
+    }
+    await back()
+    const again = await timeOpen(page, '[data-bench="open"]', ARTICLE_BODY)
+    await back()
+    await delayAnswers(origin, '/info/news/newsInfo', LATE_MS)
+    const late = await timeOpen(page, '[data-bench="open"]', ARTICLE_BODY)
+    return { time, again, late, article: reply?.data }
   } finally {
     await context.close()
   }
 }
 
-const TIP_BODY = '[data-route="pages/recommendInfo/recommendInfo"] .vt-rich-text__body'
-
-/** One first open of the first tip of the list, in a fresh context; and its data. */
+/** The same for the first tip of the list. */
 async function openTipInApp(browser: Browser, origin: string) {
   const context = await browser.newContext(PHONE)
   try {
@@ -191,20 +240,59 @@ async function openTipInApp(browser: Browser, origin: string) {
     const answered = page.waitForResponse((r) => r.url().endsWith('/info/recommend/recommendInfo'))
     const time = await timeOpen(page, '[data-bench="open"]', TIP_BODY)
     const reply = openJson(cipher, await (await answered).text()) as { data?: unknown } | undefined
-    await page
-      .locator('[data-route="pages/recommendInfo/recommendInfo"] .vt-titlebar__back')
-      .click()
-    await page
-      .locator('[data-route="pages/recommendInfo/recommendInfo"]')
-      .waitFor({ state: 'detached' })
+    const back = async () => {
+      await page
+        .locator('[data-route="pages/recommendInfo/recommendInfo"] .vt-titlebar__back')
+        .click()
+      await page
+        .locator('[data-route="pages/recommendInfo/recommendInfo"]')
+        .waitFor({ state: 'detached' })
+    }
+    await back()
     const again = await timeOpen(page, '[data-bench="open"]', TIP_BODY)
-    return { time, again, tip: reply?.data }
+    await back()
+    await delayAnswers(origin, '/info/recommend/recommendInfo', LATE_MS)
+    const late = await timeOpen(page, '[data-bench="open"]', TIP_BODY)
+    return { time, again, late, tip: reply?.data }
   } finally {
     await context.close()
   }
 }
 
-async function openInBare(browser: Browser, origin: string, path = '/'): Promise<number> {
+/**
+ * The same for the first video of the video channel (its item and the other videos); the late
+ * open has the video's own answer late, the other videos on time.
+ */
+async function openVideoInApp(browser: Browser, origin: string) {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript({ content: AGREED })
+    const page = await context.newPage()
+    await page.goto(origin + '/')
+    await page.locator('.vt-tabbar .van-tabbar-item', { hasText: '资讯' }).click()
+    await page.getByRole('tab', { name: '视频' }).click()
+    const row = page.locator('.news-video').first()
+    await row.waitFor()
+    await userReads(page)
+    await row.evaluate((el) => el.setAttribute('data-bench', 'open'))
+    await slowDown(page)
+    const time = await timeOpen(page, '[data-bench="open"]', VIDEO_DRAWN)
+    const back = async () => {
+      await page.locator('[data-route="pages/videoInfo/videoInfo"] .vt-titlebar__back').click()
+      await page.locator('[data-route="pages/videoInfo/videoInfo"]').waitFor({ state: 'detached' })
+    }
+    await back()
+    const again = await timeOpen(page, '[data-bench="open"]', VIDEO_DRAWN)
+    await back()
+    await delayAnswers(origin, '/info/news/newsInfo', LATE_MS)
+    const late = await timeOpen(page, '[data-bench="open"]', VIDEO_DRAWN)
+    return { time, again, late }
+  } finally {
+    await context.close()
+  }
+}
+
+async function openInBare(browser: Browser, origin: string, path = '/'): Promise<Opened> {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
@@ -216,67 +304,125 @@ async function openInBare(browser: Browser, origin: string, path = '/'): Promise
   }
 }
 
+/** The opens of one detail, repeat by repeat. */
+interface Opens {
+  first: Opened[]
+  again: Opened[]
+  late: Opened[]
+}
+const noOpens = (): Opens => ({ first: [], again: [], late: [] })
+function note(opens: Opens, open: { time: Opened; again: Opened; late: Opened }): void {
+  opens.first.push(open.time)
+  opens.again.push(open.again)
+  opens.late.push(open.late)
+}
+
+/** A layout shift score beside its baseline, against the goal: the worst of the repeats. */
+function shiftRow(name: string, shifts: Opened[], baseline?: Opened[]): Row {
+  const worst = (list: Opened[]) => Math.max(...list.map((o) => o.shift))
+  const value = worst(shifts)
+  return {
+    name,
+    figure: value.toFixed(3),
+    baseline: baseline ? worst(baseline).toFixed(3) : '',
+    ratio: '',
+    goal: `≤ ${MAX_SHIFT}`,
+    verdict: value <= MAX_SHIFT ? 'ok' : 'MISSED',
+  }
+}
+
 export async function runDetailBench(): Promise<Row[]> {
   buildAppIfStale(APP_REPO)
-  const service = await startService({ LOG_LEVEL: 'warn' }, { repo: APP_REPO })
+  // Fault injection for the late answers: the service holds an answer back on its way out.
+  const service = await startService(
+    { LOG_LEVEL: 'warn', FAULT_INJECTION: '1' },
+    { repo: APP_REPO },
+  )
   const browser = await launchChromium()
   let bare: Awaited<ReturnType<typeof startBare>> | undefined
   try {
-    const article = { first: [] as number[], again: [] as number[], data: undefined as unknown }
-    const tip = { first: [] as number[], again: [] as number[], data: undefined as unknown }
-    // Interleaved, so that drift of the machine hits both alike.
+    const article = noOpens()
+    const tip = noOpens()
+    const video = noOpens()
+    let articleData: unknown
+    let tipData: unknown
+    // Interleaved, so that drift of the machine hits all alike.
     for (let i = 0; i < REPEATS; i++) {
       const open = await openInApp(browser, service.origin)
-      article.first.push(open.time)
-      article.again.push(open.again)
-      article.data ??= open.article
+      note(article, open)
+      articleData ??= open.article
       const tipOpen = await openTipInApp(browser, service.origin)
-      tip.first.push(tipOpen.time)
-      tip.again.push(tipOpen.again)
-      tip.data ??= tipOpen.tip
+      note(tip, tipOpen)
+      tipData ??= tipOpen.tip
+      note(video, await openVideoInApp(browser, service.origin))
     }
-    if (!article.data) throw new Error('the article never came')
-    if (!tip.data) throw new Error('the tip never came')
-    bare = await startBare(article.data, tip.data)
-    const bareArticle: number[] = []
-    const bareTip: number[] = []
+    if (!articleData) throw new Error('the article never came')
+    if (!tipData) throw new Error('the tip never came')
+    bare = await startBare(articleData, tipData)
+    const bareArticle: Opened[] = []
+    const bareTip: Opened[] = []
     for (let i = 0; i < REPEATS; i++) {
       bareArticle.push(await openInBare(browser, bare.origin))
       bareTip.push(await openInBare(browser, bare.origin, '/tip.html'))
     }
     // Each repeat on stderr: a median that jumps between runs shows whether single opens do.
-    const each = (list: number[]) => list.map((t) => t.toFixed(0)).join(' ')
-    console.error(`tip detail: first taps ${each(tip.first)} ms; again ${each(tip.again)} ms`)
-    console.error(
-      `article detail: first taps ${each(article.first)} ms; again ${each(article.again)} ms`,
-    )
+    const each = (list: Opened[]) => list.map((o) => o.time.toFixed(0)).join(' ')
+    const shifts = (list: Opened[]) => list.map((o) => o.shift.toFixed(3)).join(' ')
+    const times = (list: Opened[]) => median(list.map((o) => o.time))
+    for (const [name, opens] of [
+      ['tip', tip],
+      ['article', article],
+      ['video', video],
+    ] as const) {
+      console.error(
+        `${name} detail: first taps ${each(opens.first)} ms; again ${each(opens.again)} ms; ` +
+          `late ${each(opens.late)} ms`,
+      )
+      console.error(
+        `${name} detail layout shift: first taps ${shifts(opens.first)}; ` +
+          `again ${shifts(opens.again)}; late ${shifts(opens.late)}`,
+      )
+    }
     console.error(`bare: tip ${each(bareTip)} ms; article ${each(bareArticle)} ms`)
+    console.error(`bare layout shift: tip ${shifts(bareTip)}; article ${shifts(bareArticle)}`)
     const slow = `${CPU_SLOWDOWN}× CPU`
+    const late = `answer ${LATE_MS} ms late`
     return [
       compare(
         `tip detail: first tap to text drawn (matches, options, text), ${slow}`,
-        median(tip.first),
-        median(bareTip),
+        times(tip.first),
+        times(bareTip),
         GOAL_RATIO,
       ),
       compare(
         `tip detail: the same, its view already loaded, ${slow}`,
-        median(tip.again),
-        median(bareTip),
+        times(tip.again),
+        times(bareTip),
         GOAL_RATIO,
       ),
+      shiftRow(`tip detail: layout shift, tap to drawn, first tap, ${slow}`, tip.first, bareTip),
+      shiftRow(`tip detail: layout shift, tap to drawn, ${late}, ${slow}`, tip.late),
       compare(
         `article detail: first tap to text drawn (pictures, table), ${slow}`,
-        median(article.first),
-        median(bareArticle),
+        times(article.first),
+        times(bareArticle),
         GOAL_RATIO,
       ),
       compare(
         `article detail: the same, its view already loaded, ${slow}`,
-        median(article.again),
-        median(bareArticle),
+        times(article.again),
+        times(bareArticle),
         GOAL_RATIO,
       ),
+      shiftRow(
+        `article detail: layout shift, tap to drawn, first tap, ${slow}`,
+        article.first,
+        bareArticle,
+      ),
+      shiftRow(`article detail: layout shift, tap to drawn, ${late}, ${slow}`, article.late),
+      compare(`video detail: first tap to video and others drawn, ${slow}`, times(video.first)),
+      shiftRow(`video detail: layout shift, tap to drawn, first tap, ${slow}`, video.first),
+      shiftRow(`video detail: layout shift, tap to drawn, ${late}, ${slow}`, video.late),
     ]
   } finally {
     await browser.close()
