@@ -181,6 +181,12 @@ test.describe('a detail whose item does not come', () => {
   })
 })
 
+/** The sizes the app is drawn at: a phone, and an iPad upright. */
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1024, height: 1366 },
+]
+
 /** The slow answers: a skeleton, then the detail, and nothing drawn moves for it. */
 const SLOW: { name: string; detail: string; path: string }[] = [
   { name: 'tip', detail: 'tip', path: '/info/recommend/recommendInfo' },
@@ -197,31 +203,30 @@ const MAX_SHIFT = 0.05
 test.describe('a detail whose item comes late', () => {
   test.afterEach(clearFaults)
 
-  for (const slow of SLOW) {
-    test(`${slow.name}: a skeleton, then the detail, shifting ≤ ${MAX_SHIFT}`, async ({ page }) => {
-      const detail = DETAILS.find((d) => d.name === slow.detail)!
-      await watchLayoutShifts(page)
-      const from = await ready(page, detail)
-      await forceFault({ path: slow.path, mode: 'delay', delayMs: LATE_MS, count: 1 })
-      const tapped = await page.evaluate(() => performance.now())
-      await detail.tap(from)
-      const screen = topScreen(page, detail.route)
-      await expect(screen.locator('.vt-skeleton').first()).toBeVisible()
-      await expect(detail.drawn(screen)).toBeVisible({ timeout: LATE_MS + 10_000 })
-      if (slow.detail === 'video') await expect(screen.locator('.video-info__other')).toHaveCount(4)
-      await expect(screen.locator('.vt-skeleton')).toHaveCount(0)
-      const shift = await layoutShiftSince(page, tapped)
-      test.info().annotations.push({ type: 'layout shift', description: shift.toFixed(4) })
-      expect(shift).toBeLessThanOrEqual(MAX_SHIFT)
-    })
-  }
+  for (const size of SIZES)
+    for (const slow of SLOW) {
+      test(`${slow.name} at ${size.width}: a skeleton, then the detail, shifting ≤ ${MAX_SHIFT}`, async ({
+        page,
+      }) => {
+        const detail = DETAILS.find((d) => d.name === slow.detail)!
+        await page.setViewportSize(size)
+        await watchLayoutShifts(page)
+        const from = await ready(page, detail)
+        await forceFault({ path: slow.path, mode: 'delay', delayMs: LATE_MS, count: 1 })
+        const tapped = await page.evaluate(() => performance.now())
+        await detail.tap(from)
+        const screen = topScreen(page, detail.route)
+        await expect(screen.locator('.vt-skeleton').first()).toBeVisible()
+        await expect(detail.drawn(screen)).toBeVisible({ timeout: LATE_MS + 10_000 })
+        if (slow.detail === 'video')
+          await expect(screen.locator('.video-info__other')).toHaveCount(4)
+        await expect(screen.locator('.vt-skeleton')).toHaveCount(0)
+        const shift = await layoutShiftSince(page, tapped)
+        test.info().annotations.push({ type: 'layout shift', description: shift.toFixed(4) })
+        expect(shift).toBeLessThanOrEqual(MAX_SHIFT)
+      })
+    }
 })
-
-/** The sizes the app is drawn at: a phone, and an iPad upright. */
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 1024, height: 1366 },
-]
 
 test.describe('what the user sees while a detail is not there', () => {
   test.afterEach(clearFaults)
