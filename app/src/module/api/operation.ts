@@ -3,11 +3,17 @@ import {
   sendAhead,
   type FailureCallback,
   type Params,
+  type RequestOptions,
   type SuccessCallback,
 } from '../common/index.ts'
 
 /** A service operation as screens call it. */
-export type Operation = (params: Params, success?: SuccessCallback, fail?: FailureCallback) => void
+export type Operation = (
+  params: Params,
+  success?: SuccessCallback,
+  fail?: FailureCallback,
+  options?: RequestOptions,
+) => void
 
 /** An operation of the table, which can also be sent ahead of the screen that will call it. */
 export interface TableOperation extends Operation {
@@ -29,8 +35,8 @@ export function operation(path: string, method: string, kept: readonly string[])
     for (const name of kept) sent[name] = source[name]
     return sent
   }
-  const call = (params: Params, success?: SuccessCallback, fail?: FailureCallback) =>
-    callCGI(path, method, sentOf(params), success, fail)
+  const call: Operation = (params, success, fail, options) =>
+    callCGI(path, method, sentOf(params), success, fail, options)
   return Object.assign(call, {
     ahead(params: Params) {
       if (method === 'POST') sendAhead(path, sentOf(params))

@@ -76,4 +76,4 @@ export { callCGI, clearCache, getStorageSync, getVersion, openWebview, setStorag
 export { STORAGE_KEYS } from './keys.ts'
 export { TOGGLE_USER_PATH, sendAhead } from './request.ts'
 export { NO_NETWORK, isOffline } from './outcome.ts'
-export type { Params, SuccessCallback, FailureCallback } from './request.ts'
+export type { Params, RequestOptions, SuccessCallback, FailureCallback } from './request.ts'

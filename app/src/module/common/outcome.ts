@@ -12,6 +12,17 @@ export interface KeptRequest {
   path: unknown
   method: unknown
   params: Params | null | undefined
+  /** The caller draws its own loading state: no general indicator for this request. */
+  quiet?: boolean
+}
+
+/** How a caller wants its request carried. */
+export interface RequestOptions {
+  /**
+   * The caller shows its own loading state in place of the general indicator (a list drawing
+   * placeholder rows, or a loading line under its rows); every other step is as usual.
+   */
+  quiet?: boolean
 }
 
 /**

@@ -397,6 +397,26 @@ describe('callCGI: the indicator and endings', () => {
     expect(mem.loading).toBeNull()
   })
 
+  it('a quiet request shows no indicator, also when sent again after code 2 or a renewal', async () => {
+    const { mem, common, replies } = await started()
+    let sent = 0
+    scriptedService(
+      mem,
+      withRenewal(() => {
+        sent++
+        return sent === 1 ? { code: 2 } : sent === 2 ? { code: 1 } : { code: 0, data: 'ok' }
+      }),
+    )
+    common.callCGI(NEWS, 'POST', {}, (r) => replies.push(r), undefined, { quiet: true })
+    await mem.settle()
+    expect(replies).toEqual([{ code: 0, data: 'ok' }])
+    expect(mem.seen.filter((e) => e.kind === 'loading')).toEqual([])
+    // The next request without the option shows it as usual.
+    common.callCGI(NEWS, 'POST', {})
+    await mem.settle()
+    expect(mem.seen.filter((e) => e.kind === 'loading')).toEqual([INDICATOR])
+  })
+
   it('with no network: stops the refresh, hides indicators, shows the toast and tells the caller', async () => {
     const { mem, call, replies, failures } = await started({ networkType: 'none' })
     call(NEWS, 'POST', {})

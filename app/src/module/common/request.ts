@@ -34,6 +34,7 @@ import {
   type KeptRequest,
   type Outcome,
   type Params,
+  type RequestOptions,
 } from './outcome.ts'
 import { isRenewing, renewToken } from './renewal.ts'
 import { getStorageSync, setStorageSync } from './store.ts'
@@ -48,7 +49,7 @@ import {
 } from './transport.ts'
 
 export { TOGGLE_USER_PATH } from './renewal.ts'
-export type { Params } from './outcome.ts'
+export type { Params, RequestOptions } from './outcome.ts'
 
 export type SuccessCallback = (reply: ServiceReply) => void
 export type FailureCallback = (failure: unknown) => void
@@ -74,7 +75,8 @@ function endedByFault(error: unknown): void {
  * one callback, or none (an upload without a file). The failure callback gets a failed
  * transport, an answer that cannot be opened, a failed download, no network (`NO_NETWORK`, after
  * its toast), a fault in the layer, or a `RenewalFailure` when the session token could not be
- * renewed: a screen waiting for its answer always learns that none is coming.
+ * renewed: a screen waiting for its answer always learns that none is coming. With `quiet` in
+ * `options` the request shows no general loading indicator: its caller draws its own.
  */
 export function callCGI(
   path?: unknown,
@@ -82,8 +84,9 @@ export function callCGI(
   params?: Params | null,
   success?: SuccessCallback,
   fail?: FailureCallback,
+  options?: RequestOptions,
 ): void {
-  void exchange({ path, method, params }).then((outcome) => {
+  void exchange({ path, method, params, quiet: options?.quiet === true }).then((outcome) => {
     try {
       if (outcome.kind === 'answered') success?.(outcome.reply)
       else if (outcome.kind === 'failed') fail?.(outcome.failure)
@@ -127,8 +130,8 @@ async function sendOnce(kept: KeptRequest): Promise<Outcome> {
     return failedWith(NO_NETWORK)
   }
 
-  // 2. The loading indicator, unless a renewal is under way.
-  if (!isRenewing()) feedback.showLoading('加载中...', false)
+  // 2. The loading indicator, unless a renewal is under way or the caller draws its own.
+  if (!isRenewing() && !kept.quiet) feedback.showLoading('加载中...', false)
 
   // 3.–5. The client context, the address and the time stamp.
   const { context, url, method, params, time } = await prepare(kept)
