@@ -7,14 +7,21 @@ import {
   type Forced,
   type ServedRequest,
 } from '../../test/service.ts'
-import type { TipFlags } from './ListPager.ts'
+import type { FootState, ListState, TipFlags } from './ListPager.ts'
 
 type TestService = Awaited<ReturnType<typeof startService>>
 
 /** What every list screen offers the pager's tests. */
 interface ListScreen {
-  data: { list: { title: string }[]; no: TipFlags }
+  data: {
+    list: { title: string }[]
+    no: TipFlags
+    state: ListState
+    foot: FootState
+    stale: boolean
+  }
   tap(value: number): void
+  retry(): void
 }
 
 const PATHS: Record<string, string> = {
@@ -31,9 +38,13 @@ const matches = (want: Params) => (r: ServedRequest) =>
 type Step =
   | 'bottom'
   | 'refresh'
+  | 'retry'
   | 'awayAndBack'
   | 'hold'
   | 'releaseAll'
+  /** The device loses its network, unnoticed by the network watch until a request asks. */
+  | 'offline'
+  | 'online'
   | { tap: number }
   | { release: Params }
   | { force: Params; outcome: Forced }
@@ -44,15 +55,21 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-async function openList(route: string) {
+/** Opens a list; `atLoad` is how its first page ends (the service's answer when none). */
+async function openList(route: string, atLoad?: Forced | 'offline') {
   const app = await appOnService(service)
+  const path = PATHS[route]!
+  if (atLoad === 'offline') app.mem.networkType = 'none'
+  else if (atLoad) app.served.force((r) => r.path === path, atLoad)
   app.stack.reLaunch('/' + route)
   await app.served.idle()
   const screen = app.stack.top()!.behaviour as unknown as ListScreen
-  const path = PATHS[route]!
   const run = async (step: Step) => {
     if (step === 'bottom') app.stack.dispatch('onReachBottom')
     else if (step === 'refresh') app.stack.dispatch('onPullDownRefresh')
+    else if (step === 'retry') screen.retry()
+    else if (step === 'offline') app.mem.networkType = 'none'
+    else if (step === 'online') app.mem.networkType = 'wifi'
     else if (step === 'awayAndBack') {
       app.stack.switchTab('/' + ROUTES.about)
       await app.served.idle()
@@ -199,7 +216,7 @@ const cases: PagingCase[] = [
     tip: 'none',
   },
   {
-    name: 'a first page that fails after a tab change keeps the old rows; the next bottom asks for it again',
+    name: 'a first page that fails after a tab change drops the old rows; the next bottom asks for it again',
     steps: [{ force: { ...F2, pageNum: 1 }, outcome: { code: 3 } }, { tap: 2 }, 'bottom'],
     pages: [1, 1, 1],
     rows: 20,
@@ -315,6 +332,194 @@ describe('ListPager', () => {
     await list.run('releaseAll')
     expect(list.screen.data.list).toHaveLength(20)
     expect(list.mem.toasts()).toEqual([])
+  })
+})
+
+/** What the list body shows, as the pager states it. */
+interface Shown {
+  state: ListState
+  foot: FootState
+  stale: boolean
+  rows: number
+  /** The rows' titles start with this. */
+  from?: string
+  tip?: 'none' | 'empty' | 'more'
+}
+
+interface StateCase {
+  name: string
+  route?: string
+  atLoad?: Forced | 'offline'
+  steps: Step[]
+  shown: Shown
+  toasts?: string[]
+}
+
+const READY = { state: 'ready', foot: 'idle', stale: false } as const
+const FIRST_FAILURES: { outcome: Forced; toasts: string[] }[] = [
+  { outcome: 'transport', toasts: [] },
+  { outcome: 'unopenable', toasts: [] },
+  { outcome: { code: 500 }, toasts: ['推荐异常'] },
+]
+
+const stateCases: StateCase[] = [
+  ...FIRST_FAILURES.map(({ outcome, toasts }): StateCase => ({
+    name: `a first page that fails (${JSON.stringify(outcome)}) leaves the list failed, with no rows`,
+    atLoad: outcome,
+    steps: [],
+    shown: { state: 'failed', foot: 'idle', stale: false, rows: 0, tip: 'none' },
+    toasts,
+  })),
+  {
+    name: 'a first page with no network leaves the list offline, after the toast',
+    atLoad: 'offline',
+    steps: [],
+    shown: { state: 'offline', foot: 'idle', stale: false, rows: 0, tip: 'none' },
+    toasts: ['当前网络已断开'],
+  },
+  {
+    name: 'a retry after a failed first page asks for it again in place',
+    atLoad: 'transport',
+    steps: ['retry'],
+    shown: { ...READY, rows: 20, from: '足球', tip: 'none' },
+  },
+  {
+    name: 'a retry back on the network after an offline first page brings the rows',
+    atLoad: 'offline',
+    steps: ['online', 'retry'],
+    shown: { ...READY, rows: 20, from: '足球', tip: 'none' },
+    toasts: ['当前网络已断开'],
+  },
+  {
+    name: 'a pull-down after a failed first page brings the rows',
+    atLoad: { code: 500 },
+    steps: ['refresh'],
+    shown: { ...READY, rows: 20, tip: 'none' },
+    toasts: ['推荐异常'],
+  },
+  {
+    name: 'a first page on its way with no rows: loading',
+    atLoad: 'transport',
+    steps: ['hold', 'retry'],
+    shown: { state: 'loading', foot: 'idle', stale: false, rows: 0 },
+  },
+  {
+    name: 'a further page on its way: the rows and a loading line under them',
+    steps: ['hold', 'bottom'],
+    shown: { state: 'ready', foot: 'loading', stale: false, rows: 20 },
+  },
+  ...(['transport', { code: 3 }] as Forced[]).map((outcome): StateCase => ({
+    name: `a further page that fails (${JSON.stringify(outcome)}) keeps the rows, its failure under them`,
+    steps: [{ force: { pageNum: 2 }, outcome }, 'bottom'],
+    shown: { state: 'ready', foot: 'failed', stale: false, rows: 20, tip: 'none' },
+    toasts: typeof outcome === 'object' ? ['推荐异常'] : [],
+  })),
+  {
+    name: 'a further page with no network keeps the rows, offline under them',
+    steps: ['offline', 'bottom'],
+    shown: { state: 'ready', foot: 'offline', stale: false, rows: 20, tip: 'none' },
+    toasts: ['当前网络已断开'],
+  },
+  {
+    name: 'a retry of a failed further page adds it behind the rows',
+    steps: [{ force: { pageNum: 2 }, outcome: 'transport' }, 'bottom', 'retry'],
+    shown: { ...READY, rows: 40, tip: 'none' },
+  },
+  {
+    name: 'a pull-down that fails keeps the rows with its failure under them; a retry asks page 1',
+    steps: [{ force: { pageNum: 1 }, outcome: 'transport' }, 'refresh'],
+    shown: { state: 'failed', foot: 'failed', stale: false, rows: 20, tip: 'none' },
+  },
+  {
+    name: 'a retry of a failed pull-down replaces the rows with page 1',
+    steps: [{ force: { pageNum: 1 }, outcome: 'transport' }, 'bottom', 'refresh', 'retry'],
+    shown: { ...READY, rows: 20, tip: 'none' },
+  },
+  {
+    name: 'a pull-down clears a failed further page',
+    steps: [{ force: { pageNum: 2 }, outcome: 'transport' }, 'bottom', 'refresh'],
+    shown: { ...READY, rows: 20, tip: 'none' },
+  },
+  {
+    name: 'a tab change keeps the other tab’s rows stale, without their tip, until its page 1',
+    steps: [{ tap: 2 }, 'hold', { tap: 1 }],
+    shown: { state: 'loading', foot: 'idle', stale: true, rows: 20, from: '篮球', tip: 'none' },
+  },
+  {
+    name: 'the new page 1 after a tab change replaces the stale rows',
+    steps: ['hold', { tap: 2 }, 'releaseAll'],
+    shown: { ...READY, rows: 20, from: '篮球', tip: 'more' },
+  },
+  ...FIRST_FAILURES.map(({ outcome, toasts }): StateCase => ({
+    name: `a tab change whose page 1 fails (${JSON.stringify(outcome)}) drops the other tab's rows`,
+    steps: [{ force: F2, outcome }, { tap: 2 }],
+    shown: { state: 'failed', foot: 'idle', stale: false, rows: 0, tip: 'none' },
+    toasts,
+  })),
+  {
+    name: 'a tab change with no network: offline, no rows',
+    steps: ['offline', { tap: 2 }],
+    shown: { state: 'offline', foot: 'idle', stale: false, rows: 0, tip: 'none' },
+    toasts: ['当前网络已断开'],
+  },
+  {
+    name: 'a slow answer for the tab left does not end the loading of the tab shown',
+    steps: ['hold', { tap: 2 }, { tap: 3 }, { release: F2 }],
+    shown: { state: 'loading', foot: 'idle', stale: true, rows: 20, from: '足球' },
+  },
+  {
+    name: 'the news list empties on a tab change: loading with no rows, nothing stale',
+    route: ROUTES.newsList,
+    steps: ['hold', { tap: 6 }],
+    shown: { state: 'loading', foot: 'idle', stale: false, rows: 0 },
+  },
+]
+
+describe('ListPager: what the list shows of its pages', () => {
+  it.each(stateCases)('$name', async (c) => {
+    const list = await openList(c.route ?? ROUTES.recommendList, c.atLoad)
+    for (const step of c.steps) await list.run(step)
+    const { state, foot, stale, list: rows } = list.screen.data
+    expect({ state, foot, stale, rows: rows.length }).toEqual({
+      state: c.shown.state,
+      foot: c.shown.foot,
+      stale: c.shown.stale,
+      rows: c.shown.rows,
+    })
+    if (c.shown.from) for (const row of rows) expect(row.title.startsWith(c.shown.from)).toBe(true)
+    if (c.shown.tip) expect(list.tip()).toBe(c.shown.tip)
+    expect(list.mem.toasts()).toEqual(c.toasts ?? [])
+  })
+
+  // The general indicator is left to requests whose list draws no loading state of its own.
+  it.each([
+    { name: 'the first page, drawn as placeholder rows', steps: [] as Step[], shows: false },
+    { name: 'a further page, with its loading line', steps: ['bottom'] as Step[], shows: false },
+    {
+      name: 'a retry of a first page that failed',
+      atLoad: 'transport' as Forced,
+      steps: ['retry'] as Step[],
+      shows: false,
+    },
+    {
+      name: 'a news tab change, which empties the list',
+      route: ROUTES.newsList,
+      steps: [{ tap: 2 }] as Step[],
+      shows: false,
+    },
+    { name: 'a tab change over the other tab’s rows', steps: [{ tap: 2 }] as Step[], shows: true },
+    { name: 'a pull-down over the rows', steps: ['refresh'] as Step[], shows: true },
+  ])('the general loading indicator for $name: $shows', async (c) => {
+    const list = await openList(c.route ?? ROUTES.recommendList, c.atLoad)
+    const shown = () => list.mem.seen.filter((e) => e.kind === 'loading').length
+    if (c.steps.length === 0) {
+      expect(shown()).toBe(0)
+      return
+    }
+    const before = shown()
+    for (const step of c.steps) await list.run(step)
+    expect(shown() - before).toBe(c.shows ? 1 : 0)
+    expect(list.sent().length).toBeGreaterThan(1)
   })
 })
 

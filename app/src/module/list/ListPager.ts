@@ -9,13 +9,19 @@
  *   can a first page that failed;
  * - answers to requests that a refresh or a tab change has superseded are dropped;
  * - the pull-down indicator stops when its request ends;
- * - rows replaced by a first page (a new tab, a pull-down) are shown from the top.
+ * - rows replaced by a first page (a new tab, a pull-down) are shown from the top;
+ * - the list says where its pages stand (`state`, `foot`, `stale`): a first page on its way with
+ *   no rows shows placeholder rows in place of the general loading indicator, a first page that
+ *   failed with no rows an error state with a retry, a further page its loading or error line
+ *   under the rows; after a tab change the other tab's rows stay dimmed and out of reach until
+ *   the new first page arrives, and go when it fails.
  */
 import { markRaw } from 'vue'
 import type { ServiceReply } from '@vantiro/envelope/contract'
 import { platform } from '../../framework/current.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
 import { okOrToast } from '../api/reply.ts'
+import { isOffline, type RequestOptions } from '../common/index.ts'
 import { numberOf, recordOf } from '../format/index.ts'
 
 /** Items per page, in every request of every list. */
@@ -33,10 +39,37 @@ export interface TipFlags {
   more: boolean
 }
 
+/**
+ * Where the first page of the selection shown stands: on its way, in (`ready`), or failed, for
+ * want of a network (`offline`) or otherwise.
+ */
+export type ListState = 'loading' | 'ready' | 'failed' | 'offline'
+
+/**
+ * The line under the rows: nothing (`idle`), a page on its way, or one that failed and can be
+ * asked for again; a first page that failed while rows stay shows its failure here too.
+ */
+export type FootState = 'idle' | 'loading' | 'failed' | 'offline'
+
 /** What the pager reads and writes in a list screen's display data. */
 export interface PagedListData<Row> {
   list: Row[]
   no: TipFlags
+  state: ListState
+  foot: FootState
+  /** The rows are the previous tab's: shown dimmed and out of reach until the new page 1. */
+  stale: boolean
+}
+
+/** A list's display data before its first page: no rows, no tip, page 1 on its way. */
+export function pagedListData<Row>(): PagedListData<Row> {
+  return {
+    list: [],
+    no: { show: false, more: false },
+    state: 'loading',
+    foot: 'idle',
+    stale: false,
+  }
 }
 
 export interface PageParams {
@@ -60,6 +93,7 @@ export interface ListPagerOptions<Row extends object> {
     page: PageParams,
     success: (reply: ServiceReply) => void,
     fail: (failure: unknown) => void,
+    options: RequestOptions,
   ): void
   /** Shapes one item of a page for display; null leaves out an item with nothing to draw. */
   shape(item: unknown): Row | null
@@ -89,6 +123,8 @@ export interface ListPager {
   reachBottom(): void
   /** The tab row's handler. */
   tap(value: number): void
+  /** Asks again for the page that failed: the first page in place, or the next one. */
+  retry(): void
   /** The screen was hidden: the rows and the paging state stay as they are. */
   hide(): void
 }
@@ -143,11 +179,19 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
   function send(): Ticket | null {
     if (totalPages > 0 && pageNum > totalPages) return null
     const ticket: Ticket = { run, pageNum, append: appending }
-    if (!ticket.append) firstPending = true
+    if (ticket.append) data.foot = 'loading'
+    else {
+      firstPending = true
+      data.state = 'loading'
+      data.foot = 'idle'
+    }
+    // Placeholder rows, or the loading line under the rows, say it instead of the indicator.
+    const quiet = ticket.append || data.list.length === 0
     options.request(
       { pageNum, pageSize: PAGE_SIZE },
       ctx.guard((reply: ServiceReply) => answered(ticket, reply)),
-      ctx.guard(() => failed(ticket)),
+      ctx.guard((failure: unknown) => failed(ticket, isOffline(failure) ? 'offline' : 'failed')),
+      { quiet },
     )
     return ticket
   }
@@ -163,7 +207,7 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
   function answered(ticket: Ticket, reply: ServiceReply) {
     ended(ticket)
     if (ticket.run !== run) return
-    if (!okOrToast(reply, options.failureToast)) return giveBack(ticket)
+    if (!okOrToast(reply, options.failureToast)) return giveBack(ticket, 'failed')
     const page = pagedReplyOf(reply.data)
     const rows: Row[] = []
     for (const item of page.list) {
@@ -175,9 +219,12 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     if (appending) data.list.push(...rows)
     else {
       data.list = rows
+      data.stale = false
+      data.state = 'ready'
       // New rows start at the top: the old scroll position would land inside them.
       platform().pages.pageScrollTo(ctx.webviewId, 0)
     }
+    data.foot = 'idle'
     appending = false
     shown = true
     setTip()
@@ -185,16 +232,30 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     platform().pages.preloadScreens()
   }
 
-  function failed(ticket: Ticket) {
+  function failed(ticket: Ticket, kind: 'failed' | 'offline') {
     ended(ticket)
-    if (ticket.run === run) giveBack(ticket)
+    if (ticket.run === run) giveBack(ticket, kind)
   }
 
-  /** A further page that brought nothing is asked for again at the next bottom. */
-  function giveBack(ticket: Ticket) {
-    if (!ticket.append) return
-    pageNum = ticket.pageNum - 1
-    appending = false
+  /**
+   * A page that brought nothing. A further one is asked for again at the next bottom or retry,
+   * its failure shown under the rows. A first one leaves the rows of this selection (a pull-down
+   * that failed) with its failure under them; the other tab's rows go, for the error state.
+   */
+  function giveBack(ticket: Ticket, kind: 'failed' | 'offline') {
+    if (ticket.append) {
+      pageNum = ticket.pageNum - 1
+      appending = false
+      data.foot = kind
+      return
+    }
+    data.state = kind
+    if (data.stale) {
+      data.list = []
+      data.stale = false
+      clearTip()
+    }
+    data.foot = data.list.length > 0 ? kind : 'idle'
   }
 
   function setTip() {
@@ -205,6 +266,18 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
 
   function clearTip() {
     Object.assign(data.no, { show: false, more: false })
+  }
+
+  function nextOrAgain() {
+    if (appending || firstPending) return
+    if (!shown) {
+      // The first page of this selection failed: ask for it again, in place of the rows.
+      send()
+      return
+    }
+    appending = true
+    pageNum += 1
+    send()
   }
 
   return {
@@ -233,21 +306,15 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
       resetPager()
       refreshTicket = send()
     },
-    reachBottom() {
-      if (appending || firstPending) return
-      if (!shown) {
-        // The first page of this selection failed: ask for it again, in place of the rows.
-        send()
-        return
-      }
-      appending = true
-      pageNum += 1
-      send()
-    },
+    reachBottom: nextOrAgain,
+    retry: nextOrAgain,
     tap(value) {
       if (value === selector.get()) return
       selector.set(value)
       if (options.emptyOnTabChange) data.list = []
+      // The other tab's rows must not be opened for this one's; its tip went with them.
+      data.stale = data.list.length > 0
+      clearTip()
       resetPager()
       send()
     },
@@ -267,5 +334,6 @@ export function listScreenEvents(pager: ListPager, initial?: number) {
     onPullDownRefresh: pager.pullDownRefresh,
     onReachBottom: pager.reachBottom,
     tap: pager.tap,
+    retry: pager.retry,
   }
 }

@@ -21,7 +21,7 @@ const listing = (i: number, type = 1) => ({
 })
 
 describe('the live list', () => {
-  it('asks for football first, keeps the rows on a tab tap until the new page, opens a row', async () => {
+  it('asks for football first, keeps the rows dimmed on a tab tap until the new page, opens a row', async () => {
     let answer: (type: number) => object = (type) => page(45, 20, (i) => listing(i, type))
     const { screen, mem, params, stack } = await openScreen<LiveListScreen>(LIST, (req) =>
       answer(req.body?.data.type as number),
@@ -40,8 +40,10 @@ describe('the live list', () => {
     answer = () => ({ code: 500 })
     screen.tap(2)
     expect(screen.data.list).toHaveLength(20)
+    expect(screen.data.stale).toBe(true)
     await mem.settle()
-    expect(screen.data.list[0]!.league).toBe('联赛1')
+    // The football rows go: the basketball tab shows its error state.
+    expect([screen.data.list, screen.data.state]).toEqual([[], 'failed'])
     expect(mem.toasts()).toEqual(['直播异常'])
 
     answer = (type) => page(3, 3, (i) => listing(100 + i, type))

@@ -4,6 +4,7 @@ import { liveApi } from '../../module/api/index.ts'
 import {
   createListPager,
   listScreenEvents,
+  pagedListData,
   type PagedListData,
 } from '../../module/list/ListPager.ts'
 import { openDetail } from '../../module/list/detail.ts'
@@ -16,11 +17,12 @@ export interface LiveListData extends PagedListData<LiveRow> {
 
 /** The live listings of one sport at a time; reached only through a link in the in-app browser. */
 export function create(ctx: ScreenContext) {
-  const data = reactive<LiveListData>({ type: 1, list: [], no: { show: false, more: false } })
+  const data = reactive<LiveListData>({ type: 1, ...pagedListData<LiveRow>() })
   const pager = createListPager<LiveRow>({
     ctx,
     data,
-    request: (page, success, fail) => liveApi.liveList({ type: data.type, ...page }, success, fail),
+    request: (page, success, fail, options) =>
+      liveApi.liveList({ type: data.type, ...page }, success, fail, options),
     shape: liveRow,
     failureToast: '直播异常',
     // The other sport's rows stay until the new sport's first page replaces them.

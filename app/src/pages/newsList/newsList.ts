@@ -5,6 +5,7 @@ import { ROUTES } from '../../routes.ts'
 import {
   createListPager,
   listScreenEvents,
+  pagedListData,
   type PagedListData,
 } from '../../module/list/ListPager.ts'
 import { openDetail } from '../../module/list/detail.ts'
@@ -15,12 +16,12 @@ export interface NewsListData extends PagedListData<NewsRow> {
 }
 
 export function create(ctx: ScreenContext) {
-  const data = reactive<NewsListData>({ channel: 1, list: [], no: { show: false, more: false } })
+  const data = reactive<NewsListData>({ channel: 1, ...pagedListData<NewsRow>() })
   const pager = createListPager<NewsRow>({
     ctx,
     data,
-    request: (page, success, fail) =>
-      newsApi.newsList({ channel: data.channel, ...page }, success, fail),
+    request: (page, success, fail, options) =>
+      newsApi.newsList({ channel: data.channel, ...page }, success, fail, options),
     shape: newsRow,
     failureToast: '资讯异常',
     selector: { get: () => data.channel, set: (value) => (data.channel = value) },

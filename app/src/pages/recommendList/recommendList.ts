@@ -6,6 +6,7 @@ import {
   PAGE_SIZE,
   createListPager,
   listScreenEvents,
+  pagedListData,
   type PagedListData,
 } from '../../module/list/ListPager.ts'
 import { openDetail } from '../../module/list/detail.ts'
@@ -37,16 +38,12 @@ export interface RecommendListData extends PagedListData<RecommendRow> {
 }
 
 export function create(ctx: ScreenContext) {
-  const data = reactive<RecommendListData>({
-    type: FIRST_TYPE,
-    list: [],
-    no: { show: false, more: false },
-  })
+  const data = reactive<RecommendListData>({ type: FIRST_TYPE, ...pagedListData<RecommendRow>() })
   const pager = createListPager<RecommendRow>({
     ctx,
     data,
-    request: (page, success, fail) =>
-      recommendApi.recommendList(paramsOf(data.type, page), success, fail),
+    request: (page, success, fail, options) =>
+      recommendApi.recommendList(paramsOf(data.type, page), success, fail, options),
     shape: recommendRow,
     failureToast: '推荐异常',
     selector: { get: () => data.type, set: (value) => (data.type = value) },

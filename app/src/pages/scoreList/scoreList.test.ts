@@ -6,7 +6,7 @@ import { scoreRow } from './rows.ts'
 const ROUTE = '/pages/scoreList/scoreList'
 
 describe('scoreList', () => {
-  it('asks by sport without a status; a failed basketball page keeps the football rows', async () => {
+  it('asks by sport without a status; a failed basketball page drops the football rows for its error state', async () => {
     const { screen, mem, params } = await openScreen<ScoreListScreen>(ROUTE, (req) =>
       req.body?.data.type === 2 ? { code: 500 } : page(45, 20, (i) => ({ type: 1, home: `h${i}` })),
     )
@@ -17,8 +17,8 @@ describe('scoreList', () => {
       { type: 2, pageNum: 1, pageSize: 20 },
     ])
     expect(screen.data.type).toBe(2)
-    expect(screen.data.list).toHaveLength(20)
-    expect(screen.data.list[0]!.block!.left.name).toBe('h1')
+    expect(screen.data.list).toEqual([])
+    expect(screen.data.state).toBe('failed')
     expect(mem.toasts()).toEqual(['比分异常'])
   })
 

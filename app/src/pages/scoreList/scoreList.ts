@@ -4,6 +4,7 @@ import { matchApi } from '../../module/api/index.ts'
 import {
   createListPager,
   listScreenEvents,
+  pagedListData,
   type PagedListData,
 } from '../../module/list/ListPager.ts'
 import { SCORE_TABS, scoreRow, type ScoreRow } from './rows.ts'
@@ -13,13 +14,13 @@ export interface ScoreListData extends PagedListData<ScoreRow> {
 }
 
 export function create(ctx: ScreenContext) {
-  const data = reactive<ScoreListData>({ type: 1, list: [], no: { show: false, more: false } })
+  const data = reactive<ScoreListData>({ type: 1, ...pagedListData<ScoreRow>() })
   const pager = createListPager<ScoreRow>({
     ctx,
     data,
     // `status` is given no value, so it is not sent.
-    request: (page, success, fail) =>
-      matchApi.matchList({ type: data.type, ...page }, success, fail),
+    request: (page, success, fail, options) =>
+      matchApi.matchList({ type: data.type, ...page }, success, fail, options),
     shape: scoreRow,
     failureToast: '比分异常',
     selector: { get: () => data.type, set: (value) => (data.type = value) },
