@@ -33,6 +33,8 @@ export const GREYS = {
   title: '#222',
   /** The ground between rows and sections: their dividing bands, the lists' background. */
   ground: '#f4f5f7',
+  /** The blocks of a list's placeholder rows while its first page is on its way. */
+  skeleton: '#eceef1',
 } as const
 
 /**
@@ -82,6 +84,8 @@ export interface Palette {
   ground: string
   /** Where a picture will be, until it is loaded. */
   placeholder: string
+  /** The blocks of placeholder rows while a list's first page is on its way. */
+  skeleton: string
   /** The track of a progress bar in the brand. */
   brandTint: string
   /** Hairlines between rows and under the tab row. */
@@ -119,6 +123,7 @@ export const LIGHT: Palette = {
   raised: BRAND.white,
   ground: GREYS.ground,
   placeholder: '#eef0f3',
+  skeleton: GREYS.skeleton,
   brandTint: '#e8eef9',
   line: '#eee',
   lineStrong: '#e5e5e5',
@@ -152,6 +157,7 @@ export const DARK: Palette = {
   raised: '#2C2C2E',
   ground: '#000000',
   placeholder: '#2C2C2E',
+  skeleton: '#2C2C2E',
   brandTint: '#1E3A66',
   line: '#2C2C2E',
   lineStrong: '#3A3A3C',
@@ -187,6 +193,7 @@ export const FORCED: Palette = {
   raised: 'Canvas',
   ground: 'Canvas',
   placeholder: 'Canvas',
+  skeleton: 'GrayText',
   brandTint: 'Canvas',
   line: 'GrayText',
   lineStrong: 'CanvasText',
