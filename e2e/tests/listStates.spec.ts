@@ -312,12 +312,13 @@ for (const viewport of VIEWPORTS) {
     // A service that fails the first page in each of its ways: an error page from a proxy, a
     // connection closed without an answer (Chromium sends a POST again a few times on its own),
     // a code other than 0.
-    for (const { kind, rule, toast } of [
+    const failing: { kind: ListKind; rule: FaultRule; toast: string | null }[] = [
       { kind: tips, rule: { mode: 'html' }, toast: null },
       { kind: news, rule: { mode: 'drop', count: 50 }, toast: null },
       { kind: scores, rule: { mode: 'code', code: 500 }, toast: '比分异常' },
       { kind: live, rule: { mode: 'html' }, toast: null },
-    ]) {
+    ]
+    for (const { kind, rule, toast } of failing) {
       test(`${kind.name}: a first page that fails (${rule.mode}) shows the error state; 重试 brings the rows`, async ({
         page,
       }) => {
