@@ -20,6 +20,8 @@ interface Detail {
   id: [string, number]
   path: string
   toast: string
+  /** It draws a placeholder of its own while its item comes. */
+  placeholder: boolean
   /** The item's title (or league) as the screen holds it once drawn. */
   drawn(screen: DetailScreen): string
 }
@@ -31,6 +33,7 @@ const DETAILS: Detail[] = [
     id: ['recommendId', 3],
     path: '/info/recommend/recommendInfo',
     toast: '推荐异常',
+    placeholder: true,
     drawn: (s) => (s.data as unknown as { recommend: { title?: string } }).recommend.title ?? '',
   },
   {
@@ -39,6 +42,7 @@ const DETAILS: Detail[] = [
     id: ['newsId', 3],
     path: '/info/news/newsInfo',
     toast: '新闻异常',
+    placeholder: true,
     drawn: (s) => (s.data as unknown as { info: { title: string } }).info.title,
   },
   {
@@ -47,6 +51,7 @@ const DETAILS: Detail[] = [
     id: ['newsId', 47],
     path: '/info/news/newsInfo',
     toast: '视频数据异常',
+    placeholder: true,
     drawn: (s) => (s.data as unknown as { info: { title: string } }).info.title,
   },
   {
@@ -55,6 +60,7 @@ const DETAILS: Detail[] = [
     id: ['liveId', 3],
     path: '/info/live/liveInfo',
     toast: '直播异常',
+    placeholder: false,
     drawn: (s) => (s.data as unknown as { info: { league: string } }).info.league,
   },
 ]
@@ -139,6 +145,17 @@ describe('a detail whose item does not come', () => {
       screen.retry()
       await served.idle()
       expect(asked()).toEqual([detail.id[1]])
+    },
+  )
+
+  it.each(DETAILS)(
+    '$name: the general loading indicator only where no placeholder of its own is drawn',
+    async (detail) => {
+      const { mem, served } = await openDetail(detail, ({ served }) => served.hold())
+      const indicator = mem.seen.some((e) => e.kind === 'loading')
+      served.release()
+      await served.idle()
+      expect(indicator).toBe(!detail.placeholder)
     },
   )
 

@@ -18,3 +18,9 @@ export function failedState(failure: unknown): 'failed' | 'offline' {
 export function canRetry(state: DetailState): boolean {
   return state === 'failed' || state === 'offline'
 }
+
+/**
+ * The request options of a screen that draws its own placeholder while its answer comes: the
+ * general loading indicator would only cover it.
+ */
+export const DRAWS_ITS_OWN = { quiet: true } as const

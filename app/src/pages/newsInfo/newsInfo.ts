@@ -2,7 +2,12 @@ import { reactive } from 'vue'
 import type { ServiceReply } from '@vantiro/envelope/contract'
 import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
 import { newsApi } from '../../module/api/index.ts'
-import { canRetry, failedState, type DetailState } from '../../module/api/loadState.ts'
+import {
+  DRAWS_ITS_OWN,
+  canRetry,
+  failedState,
+  type DetailState,
+} from '../../module/api/loadState.ts'
 import { okOrToast } from '../../module/api/reply.ts'
 import { recordOf } from '../../module/format/index.ts'
 import { emptyDetail, newsDetail, routeId, type NewsDetail } from './item.ts'
@@ -37,7 +42,7 @@ export function create(ctx: ScreenContext) {
 
   const ask = (newsId: number) => {
     data.state = 'loading'
-    newsApi.newsInfo({ newsId }, answered, failed)
+    newsApi.newsInfo({ newsId }, answered, failed, DRAWS_ITS_OWN)
   }
 
   return {

@@ -3,7 +3,12 @@ import type { ServiceReply } from '@vantiro/envelope/contract'
 import type { ScreenContext } from '../../framework/platform.ts'
 import { platform } from '../../framework/current.ts'
 import { recommendApi } from '../../module/api/index.ts'
-import { canRetry, failedState, type DetailState } from '../../module/api/loadState.ts'
+import {
+  DRAWS_ITS_OWN,
+  canRetry,
+  failedState,
+  type DetailState,
+} from '../../module/api/loadState.ts'
 import { okOrToast } from '../../module/api/reply.ts'
 import type { RecommendShown } from './detail.ts'
 import { key, routeId } from './route.ts'
@@ -52,7 +57,7 @@ export function create(ctx: ScreenContext) {
 
   const ask = (recommendId: number) => {
     data.state = 'loading'
-    recommendApi.recommendInfo({ recommendId }, answered, failed)
+    recommendApi.recommendInfo({ recommendId }, answered, failed, DRAWS_ITS_OWN)
   }
 
   return {

@@ -4,6 +4,7 @@ import { platform } from '../../framework/current.ts'
 import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
 import { newsApi } from '../../module/api/index.ts'
 import {
+  DRAWS_ITS_OWN,
   canRetry,
   failedState,
   type DetailState,
@@ -72,11 +73,11 @@ export function create(ctx: ScreenContext) {
 
   const askItem = (newsId: number) => {
     data.state = 'loading'
-    newsApi.newsInfo({ newsId }, itemAnswered, itemFailed)
+    newsApi.newsInfo({ newsId }, itemAnswered, itemFailed, DRAWS_ITS_OWN)
   }
   const askOthers = () => {
     data.othersState = 'loading'
-    newsApi.newsList({ ...OTHERS_PAGE }, othersAnswered, othersFailed)
+    newsApi.newsList({ ...OTHERS_PAGE }, othersAnswered, othersFailed, DRAWS_ITS_OWN)
   }
 
   return {
