@@ -319,9 +319,15 @@ export interface WebviewsApi {
 
 // ---------------------------------------------------------------------------------------------
 
-/** A screen as the app registers it: its behaviour and, for drawing, its view. */
+/**
+ * A screen as the app registers it: its behaviour and, for drawing, its view. The behaviour is
+ * either at hand (`create`) or loaded with the view (`behaviour`), for screens the start does
+ * not show.
+ */
 export interface ScreenRegistration {
-  create: ScreenFactory
+  create?: ScreenFactory
+  /** Loads the module of the screen's behaviour, which offers its `create`. */
+  behaviour?: () => Promise<{ create: ScreenFactory }>
   /** Loads the screen's view component; the memory platform draws nothing. */
   view?: () => Promise<unknown>
 }

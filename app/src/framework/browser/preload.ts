@@ -2,7 +2,7 @@
  * The other screens' code, fetched ahead in idle time once a list has drawn its rows, so that a
  * tap opens its screen without waiting for the network.
  */
-import type { PageStack } from '../navigation/stack.ts'
+import { loadBehaviour, type PageStack } from '../navigation/stack.ts'
 import { loadView } from './shell/views.ts'
 import { loadChildFrame } from './webviews.ts'
 
@@ -23,13 +23,17 @@ export function createPreloader(stackOf: () => PageStack | null): () => void {
     if (preloading || !registered) return
     preloading = true
     // First the rich-text renderer's purifier, the largest piece and slowest on its first pass,
-    // which every detail screen draws with; then the views, and the in-app browser's frame.
+    // which every detail screen draws with; then the views with their behaviours, and the
+    // in-app browser's frame.
     const steps: (() => Promise<unknown>)[] = [
       () => import('../richText/sanitize.ts').then((m) => m.prepareRichText()),
       ...Object.entries(registered).map(
         ([route, registration]) =>
           () =>
-            registration.view ? loadView(route, registration.view) : Promise.resolve(),
+            Promise.all([
+              registration.view ? loadView(route, registration.view) : undefined,
+              loadBehaviour(registration),
+            ]),
       ),
       loadChildFrame,
     ]

@@ -2,7 +2,7 @@
  * A deterministic platform for tests, put together from its parts the way the browser platform
  * is: each capability in a file of its own, writing what it did where the test reads it.
  */
-import { PageStack } from '../navigation/stack.ts'
+import { loadBehaviours, PageStack } from '../navigation/stack.ts'
 import type {
   AppLifecycle,
   NetworkChange,
@@ -101,6 +101,7 @@ export class MemoryPlatform implements Platform {
 
   async boot(app: AppLifecycle, pageMap: PageMap, screens: Record<string, ScreenRegistration>) {
     this.app = app
+    await loadBehaviours(screens)
     this.mountPages(pageMap, screens)
     await app.onLaunch()
     app.onShow()
@@ -118,10 +119,22 @@ export class MemoryPlatform implements Platform {
     this.handler = handler
   }
 
-  /** Opens the page framework without an app object. */
+  /**
+   * Opens the page framework without an app object. A screen whose behaviour has not been
+   * loaded (see `openPages`) opens as on a device before its code came.
+   */
   mountPages(pageMap: PageMap, screens: Record<string, ScreenRegistration>): PageStack {
     this.stack = new PageStack(pageMap, screens, (...args) => this.logs.push(args))
     return this.stack
+  }
+
+  /** Opens the page framework with every screen's behaviour loaded: each screen opens at once. */
+  async openPages(
+    pageMap: PageMap,
+    screens: Record<string, ScreenRegistration>,
+  ): Promise<PageStack> {
+    await loadBehaviours(screens)
+    return this.mountPages(pageMap, screens)
   }
 
   get pageStack(): PageStack {

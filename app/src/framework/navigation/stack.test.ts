@@ -97,3 +97,111 @@ describe('the page stack', () => {
     ])
   })
 })
+
+describe('a screen whose behaviour comes with its view', () => {
+  const DETAIL = 'pages/detail/detail'
+
+  /** The stack of `setup`, the detail's behaviour loaded on demand: each load waits for `come`. */
+  function lazySetup() {
+    const base = setup()
+    const { create } = base.stack.screens[DETAIL]!
+    const loads: { resolve(): void; reject(): void }[] = []
+    const queries: unknown[] = []
+    const registration: ScreenRegistration = {
+      behaviour: () =>
+        new Promise((resolve, reject) =>
+          loads.push({
+            resolve: () =>
+              resolve({
+                create: (ctx) => {
+                  const made = create!(ctx)
+                  const onLoad = made.onLoad!
+                  return { ...made, onLoad: (query) => (queries.push(query), onLoad(query)) }
+                },
+              }),
+            reject: () => reject(new Error('offline')),
+          }),
+        ),
+    }
+    const stack = new PageStack(
+      pageMap,
+      { ...base.stack.screens, [DETAIL]: registration },
+      () => {},
+    )
+    const events = base.events
+    const names = () => stack.current().map((s) => s.route.split('/')[1])
+    return { stack, events, names, loads, queries }
+  }
+
+  it('is pushed at once, and the hooks called before its code came run in order once it does', async () => {
+    const { stack, events, names, loads, queries } = lazySetup()
+    stack.launch()
+    stack.navigateTo('/pages/detail/detail?id=7')
+    const detail = stack.top()!
+    expect(names()).toEqual(['index', 'detail'])
+    expect(detail.behaviour).toBeNull()
+    stack.navigateTo('/pages/index/index')
+    stack.navigateBack()
+    expect(events).toEqual([
+      'index.load',
+      'index.show',
+      'index.hide',
+      'index.load',
+      'index.show',
+      'index.unload',
+    ])
+    events.length = 0
+
+    expect(loads).toHaveLength(1)
+    loads[0]!.resolve()
+    const behaviour = await detail.ready()
+    expect(detail.behaviour).toBe(behaviour)
+    expect(events).toEqual(['detail.load', 'detail.show', 'detail.hide', 'detail.show'])
+    expect(queries).toEqual([{ id: '7' }])
+  })
+
+  it('opens at once once its code came', async () => {
+    const { stack, events, loads } = lazySetup()
+    stack.launch()
+    stack.navigateTo('/pages/detail/detail')
+    loads[0]!.resolve()
+    await stack.top()!.ready()
+    stack.navigateBack()
+    events.length = 0
+    stack.navigateTo('/pages/detail/detail')
+    expect(stack.top()!.behaviour).not.toBeNull()
+    expect(events).toEqual(['index.hide', 'detail.load', 'detail.show'])
+    expect(loads).toHaveLength(1)
+  })
+
+  it('whose code failed to come runs nothing, and loads it again when asked', async () => {
+    const { stack, events, loads } = lazySetup()
+    stack.launch()
+    stack.navigateTo('/pages/detail/detail')
+    const detail = stack.top()!
+    events.length = 0
+    loads[0]!.reject()
+    await expect(detail.ready()).rejects.toThrow('offline')
+    expect(detail.behaviour).toBeNull()
+    expect(events).toEqual([])
+
+    const again = detail.ready()
+    expect(loads).toHaveLength(2)
+    loads[1]!.resolve()
+    await again
+    expect(events).toEqual(['detail.load', 'detail.show'])
+  })
+
+  it('closed before its code came, neither loads nor unloads', async () => {
+    const { stack, events, loads } = lazySetup()
+    stack.launch()
+    stack.navigateTo('/pages/detail/detail')
+    const detail = stack.top()!
+    stack.navigateBack()
+    events.length = 0
+    loads[0]!.resolve()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(detail.behaviour).toBeNull()
+    expect(events).toEqual([])
+  })
+})

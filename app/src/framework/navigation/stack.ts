@@ -5,6 +5,7 @@ import type {
   RouteQuery,
   ScreenBehaviour,
   ScreenContext,
+  ScreenFactory,
   ScreenRegistration,
   ScreenHooks,
 } from '../platform.ts'
@@ -13,8 +14,46 @@ import type {
 export interface LiveScreen extends OpenScreen {
   readonly entry: PageMapEntry
   readonly isTab: boolean
-  readonly behaviour: ScreenBehaviour
+  /** Null while the code of its behaviour is on its way; the hooks called meanwhile wait. */
+  readonly behaviour: ScreenBehaviour | null
+  /**
+   * Resolves with the behaviour once it exists and the hooks called before it have run; after a
+   * failed load of its code, loads it again. A screen closed before it came never gets one.
+   */
+  ready(): Promise<ScreenBehaviour>
   alive: boolean
+}
+
+// Behaviours whose code came, by registration: their screens open at once from then on.
+const arrived = new WeakMap<ScreenRegistration, ScreenFactory>()
+const loading = new WeakMap<ScreenRegistration, Promise<ScreenFactory>>()
+
+function factoryAtHand(registration: ScreenRegistration): ScreenFactory | undefined {
+  return registration.create ?? arrived.get(registration)
+}
+
+/** A screen's behaviour factory, its code loaded once; a failed load is tried again next time. */
+export function loadBehaviour(registration: ScreenRegistration): Promise<ScreenFactory> {
+  const atHand = factoryAtHand(registration)
+  if (atHand) return Promise.resolve(atHand)
+  let pending = loading.get(registration)
+  if (!pending) {
+    const load = registration.behaviour
+    pending = load
+      ? load().then(({ create }) => {
+          arrived.set(registration, create)
+          return create
+        })
+      : Promise.reject(new Error('no behaviour registered'))
+    pending.catch(() => loading.delete(registration))
+    loading.set(registration, pending)
+  }
+  return pending
+}
+
+/** Loads the behaviour of every screen that has not come yet. */
+export async function loadBehaviours(screens: Record<string, ScreenRegistration>): Promise<void> {
+  await Promise.all(Object.values(screens).map(loadBehaviour))
 }
 
 export type StackChange =
@@ -80,6 +119,8 @@ export class PageStack {
   private readonly stack: LiveScreen[] = []
   private readonly tabs = new Map<string, LiveScreen>()
   private readonly listeners = new Set<(change: StackChange) => void>()
+  /** Hooks called on screens whose behaviour is still on its way, in order. */
+  private readonly waiting = new WeakMap<LiveScreen, [keyof ScreenHooks, RouteQuery?][]>()
   private nextId = 1
 
   constructor(
@@ -220,9 +261,9 @@ export class PageStack {
   }
 
   private open(target: ParsedUrl): LiveScreen | null {
-    const factory = this.screens[target.route]?.create
+    const registration = this.screens[target.route]
     const entry = this.entries.get(target.route)
-    if (!factory || !entry) {
+    if (!registration || !(registration.create || registration.behaviour) || !entry) {
       this.log(`[pages] no screen for ${target.route}`)
       return null
     }
@@ -239,12 +280,31 @@ export class PageStack {
           if (alive) fn(...args)
         },
     }
-    let behaviour: ScreenBehaviour
-    try {
-      behaviour = factory(ctx)
-    } catch (error) {
-      this.log(`[pages] ${target.route} failed to open`, error)
-      return null
+    const factory = factoryAtHand(registration)
+    let behaviour: ScreenBehaviour | null = null
+    if (factory) {
+      try {
+        behaviour = factory(ctx)
+      } catch (error) {
+        this.log(`[pages] ${target.route} failed to open`, error)
+        return null
+      }
+    }
+    let arriving: Promise<ScreenBehaviour> | null = null
+    const arrive = (make: ScreenFactory): ScreenBehaviour | Promise<never> => {
+      if (behaviour) return behaviour
+      // Closed before its code came: it never loaded, so it neither loads nor unloads now.
+      if (!alive) return new Promise<never>(() => {})
+      try {
+        behaviour = make(ctx)
+      } catch (error) {
+        this.log(`[pages] ${target.route} failed to open`, error)
+        throw error
+      }
+      const hooks = this.waiting.get(screen) ?? []
+      this.waiting.delete(screen)
+      for (const [hook, query] of hooks) this.call(screen, hook, query)
+      return behaviour
     }
     const screen: LiveScreen = {
       route: target.route,
@@ -252,13 +312,30 @@ export class PageStack {
       webviewId,
       entry,
       isTab: this.isTabRoute(target.route),
-      behaviour,
+      get behaviour() {
+        return behaviour
+      },
+      ready: () => {
+        if (behaviour) return Promise.resolve(behaviour)
+        arriving ??= loadBehaviour(registration)
+          .then(arrive)
+          .catch((error: unknown) => {
+            arriving = null
+            throw error
+          })
+        return arriving
+      },
       get alive() {
         return alive
       },
       set alive(value: boolean) {
         alive = value
       },
+    }
+    if (!behaviour) {
+      this.waiting.set(screen, [])
+      // Under way at once, beside the view's code.
+      screen.ready().catch(() => {})
     }
     return screen
   }
@@ -277,6 +354,7 @@ export class PageStack {
 
   private call(screen: LiveScreen, hook: keyof ScreenHooks, query?: RouteQuery): void {
     if (!screen.alive) return
+    if (!screen.behaviour) return void this.waiting.get(screen)?.push([hook, query])
     const fn = screen.behaviour[hook] as ((q?: RouteQuery) => void) | undefined
     if (!fn) return
     try {
