@@ -49,20 +49,27 @@ export async function openInBrowser(page: Page, address: string) {
 
 /** As `openInBrowser`, over whatever screen is on top. */
 export async function handToBrowser(page: Page, address: string) {
-  await page.evaluate((src) => {
+  await page.evaluate(async (src) => {
+    type Create = (ctx: unknown) => { play(url: string): void }
     const app = (
       document.getElementById('app') as unknown as {
         __vue_app__: {
           _props: {
             context: {
-              screens: Record<string, { create(ctx: unknown): { play(url: string): void } }>
+              screens: Record<
+                string,
+                { create?: Create; behaviour?(): Promise<{ create: Create }> }
+              >
             }
           }
         }
       }
     ).__vue_app__
     const ctx = { webviewId: 'stand-in', alive: () => true, guard: (fn: unknown) => fn }
-    app._props.context.screens['pages/liveInfo/liveInfo']!.create(ctx).play(src)
+    // The live detail's behaviour comes with its view: loaded here if it is not at hand.
+    const live = app._props.context.screens['pages/liveInfo/liveInfo']!
+    const create = live.create ?? (await live.behaviour!()).create
+    create(ctx).play(src)
   }, address)
   await expect(child(page)).toHaveAttribute('src', address)
   await settled(page)

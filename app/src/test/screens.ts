@@ -6,7 +6,7 @@ export async function openScreen<S>(url: string, answer: (req: SeenRequest) => S
   const seen = scriptedService(app.mem, answer)
   const { pageMap } = await import('../pageMap.ts')
   const { screens } = await import('../screens.ts')
-  const stack = app.mem.mountPages(pageMap, screens)
+  const stack = await app.mem.openPages(pageMap, screens)
   stack.reLaunch(url)
   await app.mem.settle()
   const screen = stack.top()!.behaviour as unknown as S

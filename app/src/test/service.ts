@@ -72,7 +72,7 @@ export async function appOnService(service: TestService) {
   const served = serveOnMemory(mem, service)
   const { pageMap } = await import('../pageMap.ts')
   const { screens } = await import('../screens.ts')
-  const stack = mem.mountPages(pageMap, screens)
+  const stack = await mem.openPages(pageMap, screens)
   return { ...loaded, served, stack }
 }
 

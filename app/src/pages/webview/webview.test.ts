@@ -12,7 +12,7 @@ async function openBrowser(record: unknown) {
   scriptedService(app.mem, () => ({ code: 0, data: { totalCount: 0, list: [] } }))
   const { pageMap } = await import('../../pageMap.ts')
   const { screens } = await import('../../screens.ts')
-  const stack = app.mem.mountPages(pageMap, screens)
+  const stack = await app.mem.openPages(pageMap, screens)
   stack.reLaunch('/pages/newsList/newsList')
   if (record !== undefined) await app.common.setStorageSync('webview', record)
   stack.navigateTo('/pages/webview/webview')
