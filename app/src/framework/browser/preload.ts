@@ -32,7 +32,7 @@ export function createPreloader(stackOf: () => PageStack | null): () => void {
           () =>
             Promise.all([
               registration.view ? loadView(route, registration.view) : undefined,
-              loadBehaviour(registration),
+              registration.behaviour ? loadBehaviour(registration) : undefined,
             ]),
       ),
       loadChildFrame,

@@ -53,7 +53,11 @@ export function loadBehaviour(registration: ScreenRegistration): Promise<ScreenF
 
 /** Loads the behaviour of every screen that has not come yet. */
 export async function loadBehaviours(screens: Record<string, ScreenRegistration>): Promise<void> {
-  await Promise.all(Object.values(screens).map(loadBehaviour))
+  await Promise.all(
+    Object.values(screens)
+      .filter((registration) => registration.behaviour)
+      .map(loadBehaviour),
+  )
 }
 
 export type StackChange =
