@@ -191,6 +191,30 @@ async function delayAnswers(origin: string, path: string, delayMs: number, count
 }
 
 /**
+ * After a first open of the detail at `route`: back to the list, the same open again (its view
+ * already loaded: what the request and the drawing cost), back, and once more with the answer of
+ * `path` coming `LATE_MS` late.
+ */
+async function openAgainAndLate(
+  page: Page,
+  origin: string,
+  route: string,
+  path: string,
+  drawn: string | string[],
+) {
+  const back = async () => {
+    await page.locator(`[data-route="${route}"] .vt-titlebar__back`).click()
+    await page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' })
+  }
+  await back()
+  const again = await timeOpen(page, '[data-bench="open"]', drawn)
+  await back()
+  await delayAnswers(origin, path, LATE_MS)
+  const late = await timeOpen(page, '[data-bench="open"]', drawn)
+  return { again, late }
+}
+
+/**
  * One first open of the article from the news list, in a fresh context; its data; and a third
  * open whose answer comes `LATE_MS` late.
  */
@@ -209,16 +233,13 @@ async function openInApp(browser: Browser, origin: string) {
     const answered = page.waitForResponse((r) => r.url().endsWith('/info/news/newsInfo'))
     const time = await timeOpen(page, '[data-bench="open"]', ARTICLE_BODY)
     const reply = openJson(cipher, await (await answered).text()) as { data?: unknown } | undefined
-    // Again, with the detail's view already loaded: what the request and the drawing cost.
-    const back = async () => {
-      await page.locator('[data-route="pages/newsInfo/newsInfo"] .vt-titlebar__back').click()
-      await page.locator('[data-route="pages/newsInfo/newsInfo"]').waitFor({ state: 'detached' })
-    }
-    await back()
-    const again = await timeOpen(page, '[data-bench="open"]', ARTICLE_BODY)
-    await back()
-    await delayAnswers(origin, '/info/news/newsInfo', LATE_MS)
-    const late = await timeOpen(page, '[data-bench="open"]', ARTICLE_BODY)
+    const { again, late } = await openAgainAndLate(
+      page,
+      origin,
+      'pages/newsInfo/newsInfo',
+      '/info/news/newsInfo',
+      ARTICLE_BODY,
+    )
     return { time, again, late, article: reply?.data }
   } finally {
     await context.close()
@@ -240,19 +261,13 @@ async function openTipInApp(browser: Browser, origin: string) {
     const answered = page.waitForResponse((r) => r.url().endsWith('/info/recommend/recommendInfo'))
     const time = await timeOpen(page, '[data-bench="open"]', TIP_BODY)
     const reply = openJson(cipher, await (await answered).text()) as { data?: unknown } | undefined
-    const back = async () => {
-      await page
-        .locator('[data-route="pages/recommendInfo/recommendInfo"] .vt-titlebar__back')
-        .click()
-      await page
-        .locator('[data-route="pages/recommendInfo/recommendInfo"]')
-        .waitFor({ state: 'detached' })
-    }
-    await back()
-    const again = await timeOpen(page, '[data-bench="open"]', TIP_BODY)
-    await back()
-    await delayAnswers(origin, '/info/recommend/recommendInfo', LATE_MS)
-    const late = await timeOpen(page, '[data-bench="open"]', TIP_BODY)
+    const { again, late } = await openAgainAndLate(
+      page,
+      origin,
+      'pages/recommendInfo/recommendInfo',
+      '/info/recommend/recommendInfo',
+      TIP_BODY,
+    )
     return { time, again, late, tip: reply?.data }
   } finally {
     await context.close()
@@ -277,15 +292,13 @@ async function openVideoInApp(browser: Browser, origin: string) {
     await row.evaluate((el) => el.setAttribute('data-bench', 'open'))
     await slowDown(page)
     const time = await timeOpen(page, '[data-bench="open"]', VIDEO_DRAWN)
-    const back = async () => {
-      await page.locator('[data-route="pages/videoInfo/videoInfo"] .vt-titlebar__back').click()
-      await page.locator('[data-route="pages/videoInfo/videoInfo"]').waitFor({ state: 'detached' })
-    }
-    await back()
-    const again = await timeOpen(page, '[data-bench="open"]', VIDEO_DRAWN)
-    await back()
-    await delayAnswers(origin, '/info/news/newsInfo', LATE_MS)
-    const late = await timeOpen(page, '[data-bench="open"]', VIDEO_DRAWN)
+    const { again, late } = await openAgainAndLate(
+      page,
+      origin,
+      'pages/videoInfo/videoInfo',
+      '/info/news/newsInfo',
+      VIDEO_DRAWN,
+    )
     return { time, again, late }
   } finally {
     await context.close()
