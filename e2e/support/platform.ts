@@ -26,12 +26,18 @@ export function onPlatform<A, R>(
   ) as Promise<R>
 }
 
-/** Opens the app on the dev server, consent stored, once its first tab is drawn and settled. */
+/**
+ * Opens the app on the dev server, consent stored, once its first tab is drawn, its requests
+ * have ended and it has settled.
+ */
 export async function openOnDevServer(page: Page, devOrigin: string): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', 'true'))
   await page.goto(devOrigin + '/')
   const list = page.locator('[data-route="pages/recommendList/recommendList"]')
   await expect(list.locator('.recommend-item').first()).toBeVisible()
+  // The start's other requests (the update check) end too: an answer hides the loading
+  // indicator, which would take away one a test has just shown.
+  await page.waitForLoadState('networkidle')
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 }
 
