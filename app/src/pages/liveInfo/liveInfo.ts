@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
-import type { ServiceReply } from '@vantiro/envelope/contract'
 import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
 import { liveApi } from '../../module/api/index.ts'
-import { canRetry, failedState, type DetailState } from '../../module/api/loadState.ts'
-import { okOrToast } from '../../module/api/reply.ts'
+import { itemRequest, type DetailState } from '../../module/api/loadState.ts'
 import { openWebview } from '../../module/common/index.ts'
 import { recordOf } from '../../module/format/index.ts'
 import { routeId } from '../newsInfo/item.ts'
@@ -34,40 +32,27 @@ export function create(ctx: ScreenContext) {
     state: 'loading',
   })
 
-  const answered = ctx.guard((reply: ServiceReply) => {
-    if (!okOrToast(reply, '直播异常')) {
-      data.state = 'failed'
-      return
-    }
-    const item = recordOf(reply.data)
-    data.info = liveRow(item) ?? { ...EMPTY }
-    data.lines = liveLines(item)
-    data.state = 'ready'
+  const item = itemRequest({
+    ctx,
+    data,
+    send: (liveId, success, fail) => liveApi.liveInfo({ liveId }, success, fail),
+    draw: (reply) => {
+      const listing = recordOf(reply.data)
+      data.info = liveRow(listing) ?? { ...EMPTY }
+      data.lines = liveLines(listing)
+    },
+    failureToast: '直播异常',
   })
-  const failed = ctx.guard((failure: unknown) => {
-    data.state = failedState(failure)
-  })
-
-  const ask = (liveId: number) => {
-    data.state = 'loading'
-    liveApi.liveInfo({ liveId }, answered, failed)
-  }
 
   return {
     data,
     onLoad(query: RouteQuery) {
-      const liveId = liveIdOf(query)
-      if (liveId === null) {
-        data.no.show = true
-        data.state = 'none'
-        return
-      }
-      data.liveId = liveId
-      ask(liveId)
+      data.liveId = liveIdOf(query)
+      item.open(data.liveId)
     },
     /** The error state's 重试: the same listing asked for again, in place. */
     retry() {
-      if (canRetry(data.state) && data.liveId !== null) ask(data.liveId)
+      item.retry(data.liveId)
     },
     play(url: unknown) {
       void openWebview(url)

@@ -1,14 +1,7 @@
 import { reactive } from 'vue'
-import type { ServiceReply } from '@vantiro/envelope/contract'
 import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
 import { newsApi } from '../../module/api/index.ts'
-import {
-  DRAWS_ITS_OWN,
-  canRetry,
-  failedState,
-  type DetailState,
-} from '../../module/api/loadState.ts'
-import { okOrToast } from '../../module/api/reply.ts'
+import { DRAWS_ITS_OWN, itemRequest, type DetailState } from '../../module/api/loadState.ts'
 import { recordOf } from '../../module/format/index.ts'
 import { emptyDetail, newsDetail, routeId, type NewsDetail } from './item.ts'
 
@@ -28,38 +21,25 @@ export function create(ctx: ScreenContext) {
     state: 'loading',
   })
 
-  const answered = ctx.guard((reply: ServiceReply) => {
-    if (!okOrToast(reply, '新闻异常')) {
-      data.state = 'failed'
-      return
-    }
-    data.info = newsDetail(recordOf(reply).data)
-    data.state = 'ready'
+  const item = itemRequest({
+    ctx,
+    data,
+    send: (newsId, success, fail) => newsApi.newsInfo({ newsId }, success, fail, DRAWS_ITS_OWN),
+    draw: (reply) => {
+      data.info = newsDetail(recordOf(reply).data)
+    },
+    failureToast: '新闻异常',
   })
-  const failed = ctx.guard((failure: unknown) => {
-    data.state = failedState(failure)
-  })
-
-  const ask = (newsId: number) => {
-    data.state = 'loading'
-    newsApi.newsInfo({ newsId }, answered, failed, DRAWS_ITS_OWN)
-  }
 
   return {
     data,
     onLoad(query: RouteQuery) {
-      const id = routeId(query, 'newsId')
-      if (id === null) {
-        data.no.show = true
-        data.state = 'none'
-        return
-      }
-      data.newsId = id
-      ask(id)
+      data.newsId = routeId(query, 'newsId')
+      item.open(data.newsId)
     },
     /** The error state's 重试: the same article asked for again, in place. */
     retry() {
-      if (canRetry(data.state) && data.newsId !== null) ask(data.newsId)
+      item.retry(data.newsId)
     },
     /** The content's link taps: the app opens nothing for them. */
     navigate(_href: string) {},

@@ -1,15 +1,7 @@
 import { markRaw, reactive } from 'vue'
-import type { ServiceReply } from '@vantiro/envelope/contract'
 import type { ScreenContext } from '../../framework/platform.ts'
-import { platform } from '../../framework/current.ts'
 import { recommendApi } from '../../module/api/index.ts'
-import {
-  DRAWS_ITS_OWN,
-  canRetry,
-  failedState,
-  type DetailState,
-} from '../../module/api/loadState.ts'
-import { okOrToast } from '../../module/api/reply.ts'
+import { DRAWS_ITS_OWN, itemRequest, type DetailState } from '../../module/api/loadState.ts'
 import type { RecommendShown } from './detail.ts'
 import { key, routeId } from './route.ts'
 
@@ -34,47 +26,30 @@ export function create(ctx: ScreenContext) {
     state: 'loading',
   })
 
-  const answered = ctx.guard((reply: ServiceReply) => {
-    if (!okOrToast(reply, '推荐异常')) {
-      data.state = 'failed'
-      return
-    }
-    shaping().then(
-      ctx.guard(({ shapeRecommend }: Awaited<ReturnType<typeof shaping>>) => {
-        // Replaced as a whole, never changed in place: one step on screen, no deep proxies.
-        data.recommend = markRaw(shapeRecommend(reply.data))
-        data.state = 'ready'
-      }),
-      ctx.guard(() => {
-        platform().feedback.toast('推荐异常')
-        data.state = 'failed'
-      }),
-    )
+  const item = itemRequest({
+    ctx,
+    data,
+    send: (recommendId, success, fail) =>
+      recommendApi.recommendInfo({ recommendId }, success, fail, DRAWS_ITS_OWN),
+    draw: (reply) =>
+      shaping().then(
+        ctx.guard(({ shapeRecommend }: Awaited<ReturnType<typeof shaping>>) => {
+          // Replaced as a whole, never changed in place: one step on screen, no deep proxies.
+          data.recommend = markRaw(shapeRecommend(reply.data))
+        }),
+      ),
+    failureToast: '推荐异常',
   })
-  const failed = ctx.guard((failure: unknown) => {
-    data.state = failedState(failure)
-  })
-
-  const ask = (recommendId: number) => {
-    data.state = 'loading'
-    recommendApi.recommendInfo({ recommendId }, answered, failed, DRAWS_ITS_OWN)
-  }
 
   return {
     data,
     onLoad(query: Record<string, string>) {
-      const id = routeId(query.recommendId)
-      if (id === null) {
-        data.no.show = true
-        data.state = 'none'
-        return
-      }
-      data.recommendId = id
-      ask(id)
+      data.recommendId = routeId(query.recommendId)
+      item.open(data.recommendId)
     },
     /** The error state's 重试: the same tip asked for again, in place. */
     retry() {
-      if (canRetry(data.state) && data.recommendId !== null) ask(data.recommendId)
+      item.retry(data.recommendId)
     },
     key,
     /** A tapped picture of the tip's text: nothing to do. */

@@ -7,6 +7,7 @@ import {
   DRAWS_ITS_OWN,
   canRetry,
   failedState,
+  itemRequest,
   type DetailState,
   type LoadState,
 } from '../../module/api/loadState.ts'
@@ -44,16 +45,14 @@ export function create(ctx: ScreenContext) {
   })
 
   // Each reply writes only its own fields, so they may come in either order.
-  const itemAnswered = ctx.guard((reply: ServiceReply) => {
-    if (!okOrToast(reply, '视频数据异常')) {
-      data.state = 'failed'
-      return
-    }
-    data.info = newsDetail(recordOf(reply).data)
-    data.state = 'ready'
-  })
-  const itemFailed = ctx.guard((failure: unknown) => {
-    data.state = failedState(failure)
+  const item = itemRequest({
+    ctx,
+    data,
+    send: (newsId, success, fail) => newsApi.newsInfo({ newsId }, success, fail, DRAWS_ITS_OWN),
+    draw: (reply) => {
+      data.info = newsDetail(recordOf(reply).data)
+    },
+    failureToast: '视频数据异常',
   })
 
   const othersAnswered = ctx.guard((reply: ServiceReply) => {
@@ -71,10 +70,6 @@ export function create(ctx: ScreenContext) {
     data.othersState = failedState(failure)
   })
 
-  const askItem = (newsId: number) => {
-    data.state = 'loading'
-    newsApi.newsInfo({ newsId }, itemAnswered, itemFailed, DRAWS_ITS_OWN)
-  }
   const askOthers = () => {
     data.othersState = 'loading'
     newsApi.newsList({ ...OTHERS_PAGE }, othersAnswered, othersFailed, DRAWS_ITS_OWN)
@@ -83,26 +78,19 @@ export function create(ctx: ScreenContext) {
   return {
     data,
     onLoad(query: RouteQuery) {
-      const id = routeId(query, 'newsId')
-      if (id === null) {
-        data.no.show = true
-        data.state = 'none'
-        // Nothing is asked for, so no other videos are coming either: an empty list, no retry.
-        data.othersState = 'ready'
-        return
-      }
-      data.newsId = id
-      askItem(id)
-      askOthers()
+      data.newsId = routeId(query, 'newsId')
+      item.open(data.newsId)
+      // Without a video nothing is asked for, so no other videos are coming either: an empty
+      // list, no retry.
+      if (data.newsId === null) data.othersState = 'ready'
+      else askOthers()
     },
     /**
      * The error state's 重试: the video asked for again in place, and the other videos with it
      * when they failed too (the error state stood in their place as well).
      */
     retry() {
-      if (!canRetry(data.state) || data.newsId === null) return
-      askItem(data.newsId)
-      if (canRetry(data.othersState)) askOthers()
+      if (item.retry(data.newsId) && canRetry(data.othersState)) askOthers()
     },
     /** The other videos' retry line: only they are asked for again. */
     retryOthers() {
