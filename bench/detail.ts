@@ -3,7 +3,7 @@
 // the layout shift of each detail (the video's too) from the tap to the drawn detail.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { devices, type Browser, type Page } from 'playwright-core'
+import { devices, type Browser, type Locator, type Page } from 'playwright-core'
 import { createEnvelopeCipher, DEFAULT_ENVELOPE_KEY, openJson } from '@vantiro/envelope/node'
 import { startService } from '../e2e/support/service.ts'
 import { APP_REPO, buildAppIfStale } from './app.ts'
@@ -190,116 +190,75 @@ async function delayAnswers(origin: string, path: string, delayMs: number, count
   if (!answer.ok) throw new Error(`fault injection refused: ${answer.status}`)
 }
 
-/**
- * After a first open of the detail at `route`: back to the list, the same open again (its view
- * already loaded: what the request and the drawing cost), back, and once more with the answer of
- * `path` coming `LATE_MS` late.
- */
-async function openAgainAndLate(
-  page: Page,
-  origin: string,
-  route: string,
-  path: string,
-  drawn: string | string[],
-) {
-  const back = async () => {
-    await page.locator(`[data-route="${route}"] .vt-titlebar__back`).click()
-    await page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' })
-  }
-  await back()
-  const again = await timeOpen(page, '[data-bench="open"]', drawn)
-  await back()
-  await delayAnswers(origin, path, LATE_MS)
-  const late = await timeOpen(page, '[data-bench="open"]', drawn)
-  return { again, late }
+/** One detail as the bench opens it from its list. */
+interface DetailWalk {
+  /** From the first tab to the row to tap, drawn. */
+  row(page: Page): Promise<Locator>
+  route: string
+  /** The detail's own request, whose answer the late open holds back. */
+  path: string
+  /** What counts as the detail drawn. */
+  drawn: string | string[]
 }
 
-/**
- * One first open of the article from the news list, in a fresh context; its data; and a third
- * open whose answer comes `LATE_MS` late.
- */
-async function openInApp(browser: Browser, origin: string) {
-  const context = await browser.newContext(PHONE)
-  try {
-    await context.addInitScript({ content: AGREED })
-    const page = await context.newPage()
-    await page.goto(origin + '/')
+const ARTICLE_WALK: DetailWalk = {
+  row: async (page) => {
     await page.locator('.vt-tabbar .van-tabbar-item', { hasText: '资讯' }).click()
-    const row = page.locator('.news-article', { hasText: ARTICLE })
-    await row.waitFor()
-    await userReads(page)
-    await row.evaluate((el) => el.setAttribute('data-bench', 'open'))
-    await slowDown(page)
-    const answered = page.waitForResponse((r) => r.url().endsWith('/info/news/newsInfo'))
-    const time = await timeOpen(page, '[data-bench="open"]', ARTICLE_BODY)
-    const reply = openJson(cipher, await (await answered).text()) as { data?: unknown } | undefined
-    const { again, late } = await openAgainAndLate(
-      page,
-      origin,
-      'pages/newsInfo/newsInfo',
-      '/info/news/newsInfo',
-      ARTICLE_BODY,
-    )
-    return { time, again, late, article: reply?.data }
-  } finally {
-    await context.close()
-  }
+    return page.locator('.news-article', { hasText: ARTICLE })
+  },
+  route: 'pages/newsInfo/newsInfo',
+  path: '/info/news/newsInfo',
+  drawn: ARTICLE_BODY,
 }
 
-/** The same for the first tip of the list. */
-async function openTipInApp(browser: Browser, origin: string) {
-  const context = await browser.newContext(PHONE)
-  try {
-    await context.addInitScript({ content: AGREED })
-    const page = await context.newPage()
-    await page.goto(origin + '/')
-    const row = page.locator('.recommend-item').first()
-    await row.waitFor()
-    await userReads(page)
-    await row.evaluate((el) => el.setAttribute('data-bench', 'open'))
-    await slowDown(page)
-    const answered = page.waitForResponse((r) => r.url().endsWith('/info/recommend/recommendInfo'))
-    const time = await timeOpen(page, '[data-bench="open"]', TIP_BODY)
-    const reply = openJson(cipher, await (await answered).text()) as { data?: unknown } | undefined
-    const { again, late } = await openAgainAndLate(
-      page,
-      origin,
-      'pages/recommendInfo/recommendInfo',
-      '/info/recommend/recommendInfo',
-      TIP_BODY,
-    )
-    return { time, again, late, tip: reply?.data }
-  } finally {
-    await context.close()
-  }
+const TIP_WALK: DetailWalk = {
+  row: async (page) => page.locator('.recommend-item').first(),
+  route: 'pages/recommendInfo/recommendInfo',
+  path: '/info/recommend/recommendInfo',
+  drawn: TIP_BODY,
 }
 
-/**
- * The same for the first video of the video channel (its item and the other videos); the late
- * open has the video's own answer late, the other videos on time.
- */
-async function openVideoInApp(browser: Browser, origin: string) {
-  const context = await browser.newContext(PHONE)
-  try {
-    await context.addInitScript({ content: AGREED })
-    const page = await context.newPage()
-    await page.goto(origin + '/')
+/** The first video of the video channel: the late open has its own answer late, the others on time. */
+const VIDEO_WALK: DetailWalk = {
+  row: async (page) => {
     await page.locator('.vt-tabbar .van-tabbar-item', { hasText: '资讯' }).click()
     await page.getByRole('tab', { name: '视频' }).click()
-    const row = page.locator('.news-video').first()
+    return page.locator('.news-video').first()
+  },
+  route: 'pages/videoInfo/videoInfo',
+  path: '/info/news/newsInfo',
+  drawn: VIDEO_DRAWN,
+}
+
+/**
+ * In a fresh context: the first open of a detail from its list, with the data it was answered
+ * (for the bare page to draw the same); back, and the same open again (its view already loaded:
+ * what the request and the drawing cost); back, and once more with its answer `LATE_MS` late.
+ */
+async function openInApp(browser: Browser, origin: string, walk: DetailWalk) {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript({ content: AGREED })
+    const page = await context.newPage()
+    await page.goto(origin + '/')
+    const row = await walk.row(page)
     await row.waitFor()
     await userReads(page)
     await row.evaluate((el) => el.setAttribute('data-bench', 'open'))
     await slowDown(page)
-    const time = await timeOpen(page, '[data-bench="open"]', VIDEO_DRAWN)
-    const { again, late } = await openAgainAndLate(
-      page,
-      origin,
-      'pages/videoInfo/videoInfo',
-      '/info/news/newsInfo',
-      VIDEO_DRAWN,
-    )
-    return { time, again, late }
+    const answered = page.waitForResponse((r) => r.url().endsWith(walk.path))
+    const time = await timeOpen(page, '[data-bench="open"]', walk.drawn)
+    const reply = openJson(cipher, await (await answered).text()) as { data?: unknown } | undefined
+    const back = async () => {
+      await page.locator(`[data-route="${walk.route}"] .vt-titlebar__back`).click()
+      await page.locator(`[data-route="${walk.route}"]`).waitFor({ state: 'detached' })
+    }
+    await back()
+    const again = await timeOpen(page, '[data-bench="open"]', walk.drawn)
+    await back()
+    await delayAnswers(origin, walk.path, LATE_MS)
+    const late = await timeOpen(page, '[data-bench="open"]', walk.drawn)
+    return { time, again, late, data: reply?.data }
   } finally {
     await context.close()
   }
@@ -361,13 +320,13 @@ export async function runDetailBench(): Promise<Row[]> {
     let tipData: unknown
     // Interleaved, so that drift of the machine hits all alike.
     for (let i = 0; i < REPEATS; i++) {
-      const open = await openInApp(browser, service.origin)
+      const open = await openInApp(browser, service.origin, ARTICLE_WALK)
       note(article, open)
-      articleData ??= open.article
-      const tipOpen = await openTipInApp(browser, service.origin)
+      articleData ??= open.data
+      const tipOpen = await openInApp(browser, service.origin, TIP_WALK)
       note(tip, tipOpen)
-      tipData ??= tipOpen.tip
-      note(video, await openVideoInApp(browser, service.origin))
+      tipData ??= tipOpen.data
+      note(video, await openInApp(browser, service.origin, VIDEO_WALK))
     }
     if (!articleData) throw new Error('the article never came')
     if (!tipData) throw new Error('the tip never came')
