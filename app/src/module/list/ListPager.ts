@@ -20,6 +20,7 @@ import { markRaw } from 'vue'
 import type { ServiceReply } from '@vantiro/envelope/contract'
 import { platform } from '../../framework/current.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
+import type { LoadState } from '../api/loadState.ts'
 import { okOrToast } from '../api/reply.ts'
 import { isOffline, type RequestOptions } from '../common/index.ts'
 import { numberOf, recordOf } from '../format/index.ts'
@@ -39,11 +40,8 @@ export interface TipFlags {
   more: boolean
 }
 
-/**
- * Where the first page of the selection shown stands: on its way, in (`ready`), or failed, for
- * want of a network (`offline`) or otherwise.
- */
-export type ListState = 'loading' | 'ready' | 'failed' | 'offline'
+/** Where the first page of the selection shown stands, as any screen's request does. */
+export type ListState = LoadState
 
 /**
  * The line under the rows: nothing (`idle`), a page on its way, or one that failed and can be
