@@ -49,31 +49,31 @@ async function userReads(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
 }
 
-/** From a click to the detail drawn: the time, and the layout shift on the way. */
+/** From a tap to the detail drawn: the time, and the layout shift on the way. */
 interface Opened {
   time: number
   shift: number
 }
 
 /**
- * Clicks `target` and times, in the page, from the click to the first frame after every one of
- * `drawn` matches an element with children or text: both pages are measured by the same rule.
- * Beside it, the sum of the layout shifts from the click to that frame (none of them follows a
- * user's input: the click is the page's own).
+ * Taps `target` as a finger does and times, in the page, from the tap's pointerdown to the first
+ * frame after every one of `drawn` matches an element with children or text: both pages are
+ * measured by the same rule. Beside it, the sum of the layout shifts from the tap to that frame,
+ * all of them: the browser marks every shift this soon after a tap as following input, which
+ * would hide them all.
  */
-function timeOpen(page: Page, target: string, drawn: string | string[]): Promise<Opened> {
+async function timeOpen(page: Page, target: string, drawn: string | string[]): Promise<Opened> {
   const all = typeof drawn === 'string' ? [drawn] : drawn
   // Sent as text: the bundler's helpers for named functions do not exist in the page.
-  return page.evaluate(`new Promise((resolve) => {
-    const start = performance.now()
+  // `void`: the page's promise is awaited below, after the tap.
+  await page.evaluate(`void (window.benchOpened = new Promise((resolve) => {
+    let start = 0
     let shift = 0
     const count = (entries) => {
-      for (const entry of entries)
-        if (entry.startTime >= start && !entry.hadRecentInput) shift += entry.value
+      for (const entry of entries) if (start && entry.startTime >= start) shift += entry.value
     }
     const shifts = new PerformanceObserver((list) => count(list.getEntries()))
     shifts.observe({ type: 'layout-shift', buffered: true })
-    document.querySelector(${JSON.stringify(target)}).click()
     const filled = (selector) => {
       const body = document.querySelector(selector)
       return body && (body.childElementCount > 0 || body.textContent.trim() !== '')
@@ -91,8 +91,13 @@ function timeOpen(page: Page, target: string, drawn: string | string[]): Promise
         })
       else requestAnimationFrame(check)
     }
-    requestAnimationFrame(check)
-  })`) as Promise<Opened>
+    document.addEventListener('pointerdown', (event) => {
+      start = event.timeStamp
+      requestAnimationFrame(check)
+    }, { capture: true, once: true })
+  }))`)
+  await page.locator(target).tap()
+  return (await page.evaluate('window.benchOpened')) as Opened
 }
 
 const BARE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -243,6 +248,8 @@ async function openInApp(browser: Browser, origin: string, walk: DetailWalk) {
     await page.goto(origin + '/')
     const row = await walk.row(page)
     await row.waitFor()
+    // Scrolled to by the user before the tap, as the tap cannot be timed with a scroll in it.
+    await row.scrollIntoViewIfNeeded()
     await userReads(page)
     await row.evaluate((el) => el.setAttribute('data-bench', 'open'))
     await slowDown(page)
@@ -316,24 +323,21 @@ export async function runDetailBench(): Promise<Row[]> {
     const article = noOpens()
     const tip = noOpens()
     const video = noOpens()
-    let articleData: unknown
-    let tipData: unknown
-    // Interleaved, so that drift of the machine hits all alike.
+    const bareArticle: Opened[] = []
+    const bareTip: Opened[] = []
+    // The bare page draws what the app was sent, so it starts after the app's first walk; from
+    // then on app and bare opens alternate, so that drift of the machine hits both alike.
     for (let i = 0; i < REPEATS; i++) {
       const open = await openInApp(browser, service.origin, ARTICLE_WALK)
       note(article, open)
-      articleData ??= open.data
       const tipOpen = await openInApp(browser, service.origin, TIP_WALK)
       note(tip, tipOpen)
-      tipData ??= tipOpen.data
       note(video, await openInApp(browser, service.origin, VIDEO_WALK))
-    }
-    if (!articleData) throw new Error('the article never came')
-    if (!tipData) throw new Error('the tip never came')
-    bare = await startBare(articleData, tipData)
-    const bareArticle: Opened[] = []
-    const bareTip: Opened[] = []
-    for (let i = 0; i < REPEATS; i++) {
+      if (!bare) {
+        if (!open.data) throw new Error('the article never came')
+        if (!tipOpen.data) throw new Error('the tip never came')
+        bare = await startBare(open.data, tipOpen.data)
+      }
       bareArticle.push(await openInBare(browser, bare.origin))
       bareTip.push(await openInBare(browser, bare.origin, '/tip.html'))
     }
