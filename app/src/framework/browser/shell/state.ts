@@ -74,6 +74,24 @@ export function motionMs(ms: number): number {
   return less && less.matches ? 0 : ms
 }
 
+/**
+ * Whether the user's last input was a pointer (a tap, a click) rather than a key: a screen opened
+ * by a tap leaves the focus where the tap put it, which spares the frame that draws the screen a
+ * forced restyle.
+ */
+let pointerLast = false
+let watchingInput = false
+export function watchInput(): void {
+  if (watchingInput || typeof document === 'undefined') return
+  watchingInput = true
+  const listen = { capture: true, passive: true }
+  document.addEventListener('pointerdown', () => (pointerLast = true), listen)
+  document.addEventListener('keydown', () => (pointerLast = false), listen)
+}
+export function openedByPointer(): boolean {
+  return pointerLast
+}
+
 const MOTION: Record<StackChange['kind'], Motion> = {
   push: 'vt-push',
   back: 'vt-back',
