@@ -28,7 +28,7 @@ export default {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|test-results)/' },
+    exclude: { path: '(^|/)(node_modules|dist|test-results)/|^app/(android|ios)/' },
     // Type-only imports are edges too.
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {

@@ -36,6 +36,10 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       'e2e/screenshots/**',
+      // The native shells, as the Capacitor CLI writes them, with the web build it copies in.
+      'app/android/**',
+      'app/ios/**',
+      '.shells-check-*/**',
     ],
   },
   js.configs.recommended,
