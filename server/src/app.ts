@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { resolveConfig, type ConfigInput } from './config.ts'
 import { guardConnections } from './connections.ts'
+import { createDemoClock, type DemoClock } from './demoClock.ts'
 import { createRefusals, type Refusals } from './refusals.ts'
+import { parseRecordTime, systemClock, type Clock } from './time.ts'
 import cors from './plugins/cors.ts'
 import envelope from './plugins/envelope.ts'
 import faults from './plugins/faults.ts'
@@ -21,7 +23,14 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every client turned away by a cap or a limit, for whoever watches. */
     refusals: Refusals
+    /** The demo matches on the service's clock. */
+    demoClock: DemoClock
   }
+}
+
+export interface BuildOptions {
+  /** Where the service reads the time; the system's by default. */
+  clock?: Clock
 }
 
 /**
@@ -31,7 +40,10 @@ declare module 'fastify' {
  * The order matters: the origin guard sees only routes added after it, and the envelope's error
  * and not-found handlers must be in place before the routes that rely on them.
  */
-export async function buildServer(input: ConfigInput): Promise<FastifyInstance> {
+export async function buildServer(
+  input: ConfigInput,
+  { clock = systemClock }: BuildOptions = {},
+): Promise<FastifyInstance> {
   const config = resolveConfig(input)
   const app = Fastify({
     logger: config.logPretty
@@ -63,6 +75,9 @@ export async function buildServer(input: ConfigInput): Promise<FastifyInstance> 
   // A flood of connections is cut off before it takes every file the process may open.
   app.server.maxConnections = config.maxConnections
   app.decorate('refusals', createRefusals())
+  // Both moments were checked with the settings.
+  const start = config.demoStart === undefined ? clock.now() : parseRecordTime(config.demoStart)!
+  app.decorate('demoClock', createDemoClock(clock, parseRecordTime(config.demoReference)!, start))
   // Nor can one client: its share of connections, and of answers it does not read, is bounded.
   guardConnections(app.server, {
     maxPerClient: config.maxConnectionsPerClient,

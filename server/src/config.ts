@@ -6,6 +6,7 @@ import { DEFAULT_ENVELOPE_KEY, isEnvelopeKey } from '@vantiro/envelope/contract'
 import { Ajv, type ErrorObject } from 'ajv'
 import { Type, type Static, type TSchema } from 'typebox'
 import { narrowExisting, privateDir, PRIVATE_FILE_MODE } from './datadir.ts'
+import { parseRecordTime } from './time.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -56,6 +57,8 @@ const hostName = (options: Annotations & { default: string }) =>
   Type.String({ pattern: '^[A-Za-z0-9.-]+$', description: 'a host name', ...options })
 const flag = (options: Annotations & { default: boolean }) =>
   Type.Boolean({ description: 'true or false', ...options })
+
+const MOMENT = 'a time "YYYY-MM-DD HH:mm[:ss]" in China Standard Time, or ISO 8601 with its offset'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
 
@@ -210,6 +213,17 @@ const SETTINGS = Type.Object({
   // Keeps list pages in memory while the database's content version holds (each request still
   // reads the version); off, every page is read from the database.
   listCache: flag({ default: true, env: 'LIST_CACHE' }),
+  // The moment the seed's demo world stands at, and the moment it is set at: every kick-off
+  // moves by the difference, so the demo matches play out on the service's clock. Unset, the
+  // world is set at the service's start.
+  demoReference: Type.String({
+    format: 'moment',
+    default: '2026-12-23 15:20:00',
+    description: MOMENT,
+  }),
+  demoStart: Type.Optional(
+    Type.String({ format: 'moment', env: 'DEMO_START', unsetWhenBlank: true, description: MOMENT }),
+  ),
   // Test-only fault injection; also needs a loopback caller.
   faultInjection: flag({ default: false, env: 'FAULT_INJECTION' }),
   logLevel: Type.Enum(LOG_LEVELS, {
@@ -247,6 +261,7 @@ const ajv = new Ajv({ allErrors: true, verbose: true, useDefaults: true, strict:
   .addFormat('browser-origin', { type: 'string', validate: isBrowserOrigin })
   .addFormat('postgres-url', { type: 'string', validate: isDatabaseUrl })
   .addFormat('envelope-key', { type: 'string', validate: isEnvelopeKey })
+  .addFormat('moment', { type: 'string', validate: (text) => parseRecordTime(text) !== null })
 const checkSettings = ajv.compile<ServerConfig>(SETTINGS)
 
 /** A refusal as it names the setting: what a good value is, or the item of a list that is not. */

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { addressJson } from './reply.ts'
+import { MATCH_STATUS } from './demoClock.ts'
 import { normalizeRecordTime } from './time.ts'
 import { compareVersions } from '@vantiro/update/version'
 import type {
@@ -31,8 +32,12 @@ interface Kind<R> {
   times: string[]
   /** Checks beyond id and times; gives the reason a record is refused, or null. */
   check(record: Json): string | null
+  /** Fills in what the record leaves to the loader, once it passed its checks. */
+  complete?(record: Json): void
   build(record: Json, id: number, doc: string, listDoc: string): R
 }
+
+const CANCELLED = '取消'
 
 const isSport = (v: unknown) => v === 1 || v === 2
 const isText = (v: unknown) => typeof v === 'string'
@@ -120,6 +125,10 @@ const matchKind: Kind<MatchRecord> = {
         'status must be a whole number',
       ],
     ]),
+  // A match the seed calls off by its result alone is cancelled.
+  complete: (r) => {
+    if (!Number.isInteger(r.status) && r.result === CANCELLED) r.status = MATCH_STATUS.cancelled
+  },
   build: (r, id, doc, listDoc) => ({
     id,
     doc,
@@ -147,11 +156,18 @@ const liveKind: Kind<LiveRecord> = {
         'url must be a list of lines with name and url',
       ],
     ]),
+  // A listing says no status of its own: its match's (see pairListings), else cancelled by its
+  // result or to be played.
+  complete: (r) => {
+    if (Number.isInteger(r.status)) return
+    r.status = r.result === CANCELLED ? MATCH_STATUS.cancelled : MATCH_STATUS.notPlayed
+  },
   build: (r, id, doc, listDoc) => ({
     id,
     doc,
     listDoc,
     type: r.type as number,
+    status: r.status as number,
     beginTime: r.beginTime as string,
   }),
 }
@@ -187,6 +203,7 @@ function shape<R>(kind: Kind<R>, raw: unknown): R | string {
   }
   const problem = kind.check(record)
   if (problem) return problem
+  kind.complete?.(record)
   const list = { ...record }
   for (const field of kind.heavy) delete list[field]
   return kind.build(record, id as number, addressJson(record), addressJson(list))
@@ -234,10 +251,10 @@ function parseList(file: FileText, log: SeedLog): unknown[] {
   return []
 }
 
-function loadKind<R extends { id: number }>(kind: Kind<R>, file: FileText, log: SeedLog): R[] {
+function loadKind<R extends { id: number }>(kind: Kind<R>, raws: unknown[], log: SeedLog): R[] {
   const out: R[] = []
   const seen = new Set<number>()
-  parseList(file, log).forEach((raw, index) => {
+  raws.forEach((raw, index) => {
     const result = shape(kind, raw)
     if (typeof result === 'string') {
       log.warn(`seed: ${kind.file} record ${index} skipped: ${result}`)
@@ -249,6 +266,47 @@ function loadKind<R extends { id: number }>(kind: Kind<R>, file: FileText, log: 
     }
   })
   return out
+}
+
+/** A match as a live listing names it too: sport, sides and kick-off. */
+function fixtureKey(record: Json): string | null {
+  const begin = normalizeRecordTime(record.beginTime)
+  if (begin === null || !isSport(record.type) || !isText(record.home) || !isText(record.away)) {
+    return null
+  }
+  return JSON.stringify([record.type, record.home, record.away, begin])
+}
+
+/**
+ * Pairs each match with the first live listing of the same fixture: the match carries the
+ * listing's `liveId` (unless the seed gives one), the listing its match's `status`. Records that
+ * do not read as fixtures are left for their checks to refuse.
+ */
+function pairListings(
+  matches: unknown[],
+  lives: unknown[],
+): { matches: unknown[]; lives: unknown[] } {
+  const listings = new Map<string, Json>()
+  const pairedLives = lives.map((raw) => {
+    if (!isObject(raw)) return raw
+    const live = { ...raw }
+    const key = fixtureKey(live)
+    // Only a listing the app can open: one that loads.
+    if (key !== null && !listings.has(key) && typeof shape(liveKind, live) !== 'string') {
+      listings.set(key, live)
+    }
+    return live
+  })
+  const pairedMatches = matches.map((raw) => {
+    if (!isObject(raw)) return raw
+    const key = fixtureKey(raw)
+    const live = key === null ? undefined : listings.get(key)
+    if (!live) return raw
+    listings.delete(key!)
+    if (Number.isInteger(raw.status) && live.status === undefined) live.status = raw.status
+    return raw.liveId === undefined ? { ...raw, liveId: live.liveId ?? live.id } : raw
+  })
+  return { matches: pairedMatches, lives: pairedLives }
 }
 
 const VERSION = /^\d+(\.\d+){0,3}$/
@@ -291,13 +349,14 @@ export function loadSeed(dir: string, log: SeedLog): { content: SeedContent; fin
   ]
   const hash = createHash('sha256')
   // Bumped when the shaping below changes, so stored records are rebuilt from the files.
-  hash.update('shape 2\0')
+  hash.update('shape 3\0')
   for (const file of files) hash.update(`${file.name}\0${file.text ?? ''}\0`)
+  const listed = pairListings(parseList(matches, log), parseList(lives, log))
   const content: SeedContent = {
-    recommends: loadKind(recommendKind, recommends, log),
-    news: loadKind(newsKind, news, log),
-    matches: loadKind(matchKind, matches, log),
-    lives: loadKind(liveKind, lives, log),
+    recommends: loadKind(recommendKind, parseList(recommends, log), log),
+    news: loadKind(newsKind, parseList(news, log), log),
+    matches: loadKind(matchKind, listed.matches, log),
+    lives: loadKind(liveKind, listed.lives, log),
     update: loadUpdate(update, log),
   }
   return { content, fingerprint: hash.digest('hex') }

@@ -11,7 +11,7 @@ import {
   type ServiceReply,
   type TokenRecord,
 } from '@vantiro/envelope/node'
-import { buildServer } from './app.ts'
+import { buildServer, type BuildOptions } from './app.ts'
 import type { ServerConfig } from './config.ts'
 
 /** Tests read answer shapes freely; the service's own code never sees this type. */
@@ -211,21 +211,28 @@ export interface TestService {
 export async function startTestService(
   settings: Partial<ServerConfig> = {},
   fixture: Fixture = smallFixture(),
+  options: BuildOptions = {},
 ): Promise<TestService> {
   const root = mkdtempSync(join(tmpdir(), 'vantiro-service-'))
   const dataDir = join(root, 'data')
   const seedDir = join(root, 'seed')
   writeSeed(seedDir, fixture)
-  const app = await buildServer({
-    dataDir,
-    seedDir,
-    appDistDir: join(root, 'no-app'),
-    packagesDir: join(root, 'packages'),
-    logLevel: 'silent',
-    // Tests make users freely from the loopback; the limit's own tests set theirs.
-    newUserLimit: 1_000_000,
-    ...settings,
-  })
+  const app = await buildServer(
+    {
+      dataDir,
+      seedDir,
+      appDistDir: join(root, 'no-app'),
+      packagesDir: join(root, 'packages'),
+      logLevel: 'silent',
+      // Tests make users freely from the loopback; the limit's own tests set theirs.
+      newUserLimit: 1_000_000,
+      // The demo world where the seed puts it, whenever a test starts; the clock's own tests
+      // set theirs.
+      demoStart: '2026-12-23 15:20:00',
+      ...settings,
+    },
+    options,
+  )
   const cipher = createEnvelopeCipher(settings.envelopeKey ?? DEFAULT_ENVELOPE_KEY)
 
   const clientHeader = (token?: TokenRecord | null, version = '1.0.0') => {

@@ -42,3 +42,24 @@ export function normalizeRecordTime(value: unknown): string | null {
   const ms = parseRecordTime(value)
   return ms === null ? null : formatCst(ms)
 }
+
+/** Where the service reads the time; tests hand in a clock of their own. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number
+}
+
+export const systemClock: Clock = { now: () => Date.now() }
+
+/** The day of an instant in China Standard Time, "YYYY-MM-DD". */
+export function cstDay(ms: number): string {
+  return formatCst(ms).slice(0, 10)
+}
+
+/** The instant China Standard Time's day of `ms` began. */
+export function cstMidnight(ms: number): number {
+  return Math.floor((ms + CST_OFFSET_MS) / DAY_MS) * DAY_MS - CST_OFFSET_MS
+}
+
+export const MINUTE_MS = 60_000
+export const DAY_MS = 24 * 3600 * 1000

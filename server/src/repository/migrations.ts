@@ -69,6 +69,14 @@ CREATE TABLE content_version (id integer PRIMARY KEY CHECK (id = 1), n integer N
 INSERT INTO content_version (id, n) VALUES (1, 0);
 `,
   },
+  {
+    version: 3,
+    name: 'live listings carry their status',
+    // A listing's status as its match's: the clock plays out the others, never the called-off.
+    sql: `
+ALTER TABLE lives ADD COLUMN status integer NOT NULL DEFAULT 0;
+`,
+  },
 ]
 
 /** The schema this service reads and writes; an instance refuses any other. */

@@ -6,6 +6,9 @@ import {
   filteredList,
   givenFilters,
   LISTS,
+  scheduledList,
+  scheduleOrder,
+  windowValues,
   type Dialect,
   type ListShape,
 } from './lists.ts'
@@ -19,6 +22,7 @@ import type {
   PictureStore,
   RecommendFilter,
   Repository,
+  ScheduleWindow,
   SeedContent,
   UserChanges,
 } from './types.ts'
@@ -76,6 +80,19 @@ function pageStatement(shape: ListShape, mask: number) {
   )
 }
 
+/** As {@link pageStatement}, in the fan's order at the minute of the window's values. */
+function scheduledPageStatement(shape: ListShape, mask: number) {
+  const { window, rows, count, params } = scheduledList(shape, mask, POSTGRES)
+  const page = POSTGRES.param(5 + params + 1)
+  const skip = POSTGRES.param(5 + params + 2)
+  return (
+    `${window} SELECT (${count})::integer AS total, page.list_doc FROM (SELECT 1) one LEFT JOIN` +
+    ` LATERAL (SELECT s.list_doc, s.bucket, s.begin_time, s.id FROM (${rows}) s` +
+    ` ORDER BY ${scheduleOrder('s')} LIMIT ${page} OFFSET ${skip}) page ON true` +
+    ` ORDER BY ${scheduleOrder('page')}`
+  )
+}
+
 /** Fills the content tables from the seed, in the caller's transaction. */
 async function writeContent(client: Queryable, content: SeedContent, fingerprint: string) {
   // Rows deleted rather than the tables truncated, so instances keep reading the old content
@@ -126,9 +143,9 @@ async function writeContent(client: Queryable, content: SeedContent, fingerprint
   )
   await insert(
     'lives',
-    ['id', 'type', 'begin_time', 'list_doc'],
-    [int, int, text, text],
-    lives.map((r) => [r.id, r.type, r.beginTime, r.listDoc]),
+    ['id', 'type', 'status', 'begin_time', 'list_doc'],
+    [int, int, int, text, text],
+    lives.map((r) => [r.id, r.type, r.status, r.beginTime, r.listDoc]),
   )
   await insert(
     'live_docs',
@@ -355,6 +372,27 @@ export async function openPostgresRepository(
       return { totalCount: result.rows[0]![0], rows }
     }
   }
+  const scheduledLister = (key: string, shape: ListShape) => {
+    const texts = Array.from({ length: 1 << shape.filters.length }, (_, mask) =>
+      scheduledPageStatement(shape, mask),
+    )
+    return async (values: unknown[], q: PageQuery, at: ScheduleWindow): Promise<PageRows> => {
+      const { mask, given } = givenFilters(values)
+      const result = await readers.query<[total: number, doc: string | null]>({
+        name: `${key}-scheduled-${mask}`,
+        text: texts[mask]!,
+        values: [...windowValues(at), ...given, q.pageSize, (q.pageNum - 1) * q.pageSize],
+        rowMode: 'array',
+      })
+      const rows: string[] = []
+      for (const [, doc] of result.rows) if (doc !== null) rows.push(doc)
+      return { totalCount: result.rows[0]![0], rows }
+    }
+  }
+  const scheduled = {
+    matches: scheduledLister('matches', LISTS.matches),
+    lives: scheduledLister('lives', LISTS.lives),
+  }
   const pages = {
     recommends: lister('recommends', LISTS.recommends),
     news: lister('news', LISTS.news),
@@ -414,9 +452,12 @@ export async function openPostgresRepository(
     findRecommend: (id) => find('recommend_docs', id),
     listNews: (filter: NewsFilter, q: PageQuery) => pages.news([filter.channel, filter.title], q),
     findNews: (id) => find('news_docs', id),
-    listMatches: (filter: MatchFilter, q: PageQuery) =>
-      pages.matches([filter.type, filter.status], q),
-    listLives: (filter: LiveFilter, q: PageQuery) => pages.lives([filter.type], q),
+    listMatches: (filter: MatchFilter, q: PageQuery, at?: ScheduleWindow) =>
+      at
+        ? scheduled.matches([filter.type, filter.status], q, at)
+        : pages.matches([filter.type, filter.status], q),
+    listLives: (filter: LiveFilter, q: PageQuery, at?: ScheduleWindow) =>
+      at ? scheduled.lives([filter.type], q, at) : pages.lives([filter.type], q),
     findLive: (id) => find('live_docs', id),
     findUpdate: () =>
       one<{ version: string; doc: string }>(

@@ -4,6 +4,9 @@ import {
   filteredList,
   givenFilters,
   LISTS,
+  scheduledList,
+  scheduleOrder,
+  windowValues,
   type Dialect,
   type ListShape,
 } from './lists.ts'
@@ -16,6 +19,7 @@ import type {
   PageRows,
   RecommendFilter,
   Repository,
+  ScheduleWindow,
   SeedContent,
   UserChanges,
 } from './types.ts'
@@ -51,7 +55,8 @@ CREATE INDEX IF NOT EXISTS matches_type
   ON matches (type, begin_time DESC, id DESC, status, list_doc);
 CREATE TABLE IF NOT EXISTS matches_counts (type INTEGER NOT NULL, status INTEGER, n INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS lives (
-  id INTEGER PRIMARY KEY, type INTEGER NOT NULL, begin_time TEXT NOT NULL, list_doc TEXT NOT NULL);
+  id INTEGER PRIMARY KEY, type INTEGER NOT NULL, status INTEGER NOT NULL DEFAULT 0,
+  begin_time TEXT NOT NULL, list_doc TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS lives_order ON lives (begin_time DESC, id DESC, list_doc);
 CREATE INDEX IF NOT EXISTS lives_type ON lives (type, begin_time DESC, id DESC, list_doc);
 CREATE TABLE IF NOT EXISTS lives_counts (type INTEGER NOT NULL, n INTEGER NOT NULL);
@@ -67,7 +72,7 @@ CREATE TABLE IF NOT EXISTS users (
 `
 
 /** Bumped when the content tables change shape; users and the content version are kept. */
-const SCHEMA_VERSION = 4
+const SCHEMA_VERSION = 5
 
 /** SQLite's words for the list filters. */
 const SQLITE: Dialect = {
@@ -154,6 +159,34 @@ export function openSqliteRepository(file: string): Repository {
       return { totalCount, rows }
     }
   }
+  /** Pages through one list in the fan's order at a minute of the clock. */
+  const scheduledLister = (shape: ListShape) => {
+    const shapes: { count: Database.Statement; rows: Database.Statement }[] = []
+    for (let mask = 0; mask < 1 << shape.filters.length; mask++) {
+      const { window, rows, count } = scheduledList(shape, mask, SQLITE)
+      shapes.push({
+        count: db.prepare(`${window} ${count}`).pluck(),
+        rows: db
+          .prepare(
+            `${window} SELECT s.list_doc FROM (${rows}) s ORDER BY ${scheduleOrder('s')}` +
+              ' LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)',
+          )
+          .pluck(),
+      })
+    }
+    return (values: unknown[], q: PageQuery, at: ScheduleWindow): PageRows => {
+      const { mask, given } = givenFilters(values)
+      const shape = shapes[mask]!
+      const bound = [...windowValues(at), ...given]
+      const totalCount = shape.count.get(...bound) as number
+      const rows = shape.rows.all(...bound, q.pageSize, (q.pageNum - 1) * q.pageSize) as string[]
+      return { totalCount, rows }
+    }
+  }
+  const scheduled = {
+    matches: scheduledLister(LISTS.matches),
+    lives: scheduledLister(LISTS.lives),
+  }
   const pages = {
     recommends: lister(LISTS.recommends),
     news: lister(LISTS.news),
@@ -190,10 +223,12 @@ export function openSqliteRepository(file: string): Repository {
       'INSERT INTO matches (id, type, status, begin_time, list_doc) VALUES (?, ?, ?, ?, ?)',
     )
     for (const r of content.matches) match.run(r.id, r.type, r.status, r.beginTime, r.listDoc)
-    const live = insert('INSERT INTO lives (id, type, begin_time, list_doc) VALUES (?, ?, ?, ?)')
+    const live = insert(
+      'INSERT INTO lives (id, type, status, begin_time, list_doc) VALUES (?, ?, ?, ?, ?)',
+    )
     const liveDoc = insert('INSERT INTO live_docs (id, doc) VALUES (?, ?)')
     for (const r of content.lives) {
-      live.run(r.id, r.type, r.beginTime, r.listDoc)
+      live.run(r.id, r.type, r.status, r.beginTime, r.listDoc)
       liveDoc.run(r.id, r.doc)
     }
     if (content.update) {
@@ -225,11 +260,12 @@ export function openSqliteRepository(file: string): Repository {
     async findNews(id: number) {
       return find('news_docs', id)
     },
-    async listMatches(filter: MatchFilter, q: PageQuery) {
-      return pages.matches([filter.type, filter.status], q)
+    async listMatches(filter: MatchFilter, q: PageQuery, at?: ScheduleWindow) {
+      const values = [filter.type, filter.status]
+      return at ? scheduled.matches(values, q, at) : pages.matches(values, q)
     },
-    async listLives(filter: LiveFilter, q: PageQuery) {
-      return pages.lives([filter.type], q)
+    async listLives(filter: LiveFilter, q: PageQuery, at?: ScheduleWindow) {
+      return at ? scheduled.lives([filter.type], q, at) : pages.lives([filter.type], q)
     },
     async findLive(id: number) {
       return find('live_docs', id)

@@ -31,6 +31,21 @@ export interface LiveFilter {
   type?: number
 }
 
+/**
+ * One minute of the clock in stored time (texts "YYYY-MM-DD HH:mm:ss", as kick-offs are kept),
+ * for the order a fan reads the score and live lists in: the matches in play, the rest of
+ * today's by kick-off, the coming days', then the past days' newest first.
+ */
+export interface ScheduleWindow {
+  now: string
+  /** Today's first instant, and tomorrow's, in China Standard Time. */
+  todayFrom: string
+  tomorrowFrom: string
+  /** A football or basketball match that kicked off at or before this is over. */
+  footballOver: string
+  basketballOver: string
+}
+
 /** A content record ready to store: its indexed columns and its JSON in two forms. */
 export interface StoredRecord {
   id: number
@@ -60,6 +75,8 @@ export interface MatchRecord extends StoredRecord {
 
 export interface LiveRecord extends StoredRecord {
   type: number
+  /** As a match's: 0 not played, 1 finished, 2 cancelled, 3 postponed. */
+  status: number
   beginTime: string
 }
 
@@ -128,8 +145,13 @@ export interface Repository {
   findRecommend(id: number): Promise<string | undefined>
   listNews(filter: NewsFilter, page: PageQuery): Promise<PageRows>
   findNews(id: number): Promise<string | undefined>
-  listMatches(filter: MatchFilter, page: PageQuery): Promise<PageRows>
-  listLives(filter: LiveFilter, page: PageQuery): Promise<PageRows>
+  /**
+   * Without a window, newest first. With one, in the order a fan reads them at that minute, and
+   * `status` filters by the status the clock gives (called-off matches keep theirs).
+   */
+  listMatches(filter: MatchFilter, page: PageQuery, at?: ScheduleWindow): Promise<PageRows>
+  /** As {@link listMatches}. */
+  listLives(filter: LiveFilter, page: PageQuery, at?: ScheduleWindow): Promise<PageRows>
   findLive(id: number): Promise<string | undefined>
   findUpdate(): Promise<UpdateRecord | undefined>
   /** The fingerprint of the seed files the content came from. */

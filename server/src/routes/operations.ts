@@ -4,12 +4,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { REPLY_CODE } from '@vantiro/envelope/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type TObject } from 'typebox'
+import { standingAt, type Moment } from '../demoClock.ts'
 import { createListCache } from '../listCache.ts'
 import type { Operation, OperationOptions, ParamsOf } from '../plugins/envelope.ts'
 import { dataFolders } from '../plugins/settings.ts'
 import { cleanPicture, pictureLimits } from '../pictures.ts'
 import { createPortraits } from '../portraits.ts'
-import { MESSAGES, pageJson, RawJson, type OperationResult } from '../reply.ts'
+import { addressJson, MESSAGES, pageJson, RawJson, type OperationResult } from '../reply.ts'
 import type { PageRows, UserRecord } from '../repository/types.ts'
 import { compareVersions } from '@vantiro/update/version'
 
@@ -38,6 +39,16 @@ const LIST_CACHE_CHARS = 16 * 1024 * 1024
 
 const found = (doc: string | undefined) => (doc === undefined ? notFound : ok(new RawJson(doc)))
 
+/** A stored match or listing as it stands at the moment. */
+const standing = (doc: string, moment: Moment) =>
+  addressJson(standingAt(JSON.parse(doc) as Record<string, unknown>, moment))
+
+/** A page of matches or listings as they stand at the moment. */
+const standingPage = ({ totalCount, rows }: PageRows, moment: Moment): PageRows => ({
+  totalCount,
+  rows: rows.map((row) => standing(row, moment)),
+})
+
 /** The user as `userInfo` shows it; the device identifier stays inside the service. */
 const userView = (user: UserRecord) => ({
   userId: user.userId,
@@ -48,7 +59,7 @@ const userView = (user: UserRecord) => ({
 
 /** Every operation the app calls, each behind the envelope layer. */
 export default async function operations(app: FastifyInstance): Promise<void> {
-  const { repository, tokens, envelope } = app
+  const { repository, tokens, envelope, demoClock } = app
   // Uploaded portraits, served under /profiles/. A file no user names (a portrait replaced
   // while the service was stopped hard, say) goes at start.
   const portraits = createPortraits(dataFolders(app.settings).profiles, repository)
@@ -233,24 +244,37 @@ export default async function operations(app: FastifyInstance): Promise<void> {
         ...PAGING,
       }),
     },
-    async ({ type, status, pageNum, pageSize }, { request }) =>
-      paged(request, ['matches', type, status, pageNum, pageSize], () =>
-        repository.listMatches({ type, status }, { pageNum, pageSize }),
-      ),
+    async ({ type, status, pageNum, pageSize }, { request }) => {
+      // One minute of the clock for the whole page; a kept page is kept under its minute, so no
+      // later minute is answered with its states or its day.
+      const moment = demoClock.moment()
+      return paged(request, ['matches', moment.at, type, status, pageNum, pageSize], async () =>
+        standingPage(
+          await repository.listMatches({ type, status }, { pageNum, pageSize }, moment.window),
+          moment,
+        ),
+      )
+    },
   )
 
   op(
     '/info/live/liveList',
     { params: Type.Object({ type: SPORT, ...PAGING }) },
-    async ({ type, pageNum, pageSize }, { request }) =>
-      paged(request, ['lives', type, pageNum, pageSize], () =>
-        repository.listLives({ type }, { pageNum, pageSize }),
-      ),
+    async ({ type, pageNum, pageSize }, { request }) => {
+      const moment = demoClock.moment()
+      return paged(request, ['lives', moment.at, type, pageNum, pageSize], async () =>
+        standingPage(
+          await repository.listLives({ type }, { pageNum, pageSize }, moment.window),
+          moment,
+        ),
+      )
+    },
   )
 
-  op('/info/live/liveInfo', { params: Type.Object({ liveId: ID }) }, async ({ liveId }) =>
-    found(await repository.findLive(liveId)),
-  )
+  op('/info/live/liveInfo', { params: Type.Object({ liveId: ID }) }, async ({ liveId }) => {
+    const doc = await repository.findLive(liveId)
+    return doc === undefined ? notFound : ok(new RawJson(standing(doc, demoClock.moment())))
+  })
 
   op(
     '/info/config/update',

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { standingAt } from '../../demoClock.ts'
 import { escapeHtml, page, PAGES_ROUTE, sendPage } from './layout.ts'
 import { firstOf, NEWEST, recordOf } from './records.ts'
 import type { IntoApp, IntoAppFor } from './screens.ts'
@@ -64,7 +65,7 @@ export default async function playPages(
     reply: FastifyReply,
   ) => {
     const id = requestedId(idText)
-    const live =
+    const stored =
       id === undefined
         ? undefined
         : id > 0
@@ -74,6 +75,8 @@ export default async function playPages(
                 ? JSON.parse((await repository.findLive(Number(first.liveId))) ?? '{}')
                 : undefined,
             )
+    // The listing as it stands on the demo clock, as the app shows it.
+    const live = stored && standingAt(stored, app.demoClock.moment())
     if (!live) {
       return sendPage(
         reply,
