@@ -33,7 +33,7 @@ export const NOW: Minutes = cst(2026, 12, 23, 15, 20)
 /** A match is over this long after its start. */
 const MATCH_LENGTH = 2.5 * HOUR
 
-export type FixtureState = 'pending' | 'finished' | 'cancelled'
+export type FixtureState = 'pending' | 'finished' | 'cancelled' | 'postponed'
 
 interface FixtureBase {
   sport: Sport
@@ -209,6 +209,80 @@ function basketballFixtures(random: Random): BasketballFixture[] {
     }
   }
   return out.sort((a, b) => a.begin - b.begin)
+}
+
+/**
+ * The afternoon of the demo day, around the moment the world stands at, so that a service just
+ * started shows every state at once: finished earlier today, in the second half, at half time,
+ * in the first half, about to start, postponed and cancelled. Each one is played to its end
+ * (`score`), which the service reveals by the clock; kept apart from the fixture list above, so
+ * the tips and the news drawn from that list stay as they are.
+ */
+const REFERENCE_DAY: [sport: Sport, hour: number, minute: number, state: FixtureState][] = [
+  [1, 12, 30, 'finished'], // over by 14:15
+  [2, 13, 5, 'finished'], // over by 15:10
+  [1, 14, 0, 'pending'], // 66th minute at 15:20
+  [2, 14, 15, 'pending'], // half time
+  [1, 14, 30, 'pending'], // half time
+  [2, 14, 40, 'pending'], // second quarter
+  [1, 15, 0, 'pending'], // 21st minute
+  [1, 15, 35, 'pending'], // kicks off in a quarter of an hour
+  [1, 16, 0, 'postponed'],
+  [2, 17, 0, 'cancelled'],
+]
+
+/** `others`: the day's fixtures of the main list, whose clubs play no second match that day. */
+export function referenceDayFixtures(random: Random, others: Fixture[]): Fixture[] {
+  const day = dayOf(NOW)
+  const used = new Set(
+    others
+      .filter((f) => dayOf(f.begin) === day)
+      .flatMap((f) => [f.home.key, f.away.key])
+      .filter((key) => key !== ''),
+  )
+  const football = numberer(random, 21)
+  const basketball = numberer(random, 321)
+  return REFERENCE_DAY.map(([sport, hour, minute, state]): Fixture => {
+    const begin = day + hour * HOUR + minute
+    // The one about to start has no score yet: the service makes its own up once it kicks off.
+    const played = state === 'finished' || (state === 'pending' && begin < NOW)
+    if (sport === 1) {
+      const league = random.pick(FOOTBALL_LEAGUES)
+      const [home, away] = pair(random, league, used)
+      const model = footballModel(home, away)
+      return {
+        sport,
+        league: league.name,
+        leagueFullName: league.fullName,
+        number: football(begin),
+        begin,
+        home,
+        away,
+        homeCrest: true,
+        awayCrest: true,
+        state,
+        model,
+        score: played ? simulateFootball(model, random) : null,
+      }
+    }
+    const league = random.pick(BASKETBALL_LEAGUES)
+    const [home, away] = pair(random, league, used)
+    const model: BasketballModel = { margin: home.rating - away.rating + 3, total: 210 }
+    return {
+      sport,
+      league: league.name,
+      leagueFullName: league.fullName,
+      number: basketball(begin),
+      begin,
+      home,
+      away,
+      homeCrest: true,
+      awayCrest: true,
+      state,
+      model,
+      score: played ? simulateBasketball(model, random) : null,
+    }
+  })
 }
 
 export function buildFixtures(random: Random): {

@@ -9,7 +9,13 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { format } from 'prettier'
 import { timeText } from './clock.ts'
-import { buildFixtures, crestPath, resultText, type Fixture } from './fixtures.ts'
+import {
+  buildFixtures,
+  crestPath,
+  referenceDayFixtures,
+  resultText,
+  type Fixture,
+} from './fixtures.ts'
 import { buildNews } from './news.ts'
 import { Random } from './random.ts'
 import { buildTips } from './tips.ts'
@@ -26,6 +32,11 @@ const LINE_NAMES = [
   '蓝光线路',
 ]
 
+const STATUS = { pending: 0, finished: 1, cancelled: 2, postponed: 3 } as const
+
+/** A match in play at the demo moment is still pending: its score is how it will end. */
+const statusOf = (f: Fixture) => STATUS[f.state]
+
 function matchItems(fixtures: Fixture[]): SeedMatch[] {
   return [...fixtures]
     .sort((a, b) => a.begin - b.begin || a.sport - b.sport)
@@ -40,7 +51,7 @@ function matchItems(fixtures: Fixture[]): SeedMatch[] {
       homeImg: f.homeCrest ? crestPath(f.home) : '',
       awayImg: f.awayCrest ? crestPath(f.away) : '',
       ...resultText(f),
-      status: f.state === 'pending' ? 0 : f.state === 'finished' ? 1 : 2,
+      status: statusOf(f),
     }))
 }
 
@@ -77,11 +88,16 @@ const UPDATE: SeedUpdate = {
 
 export function buildSeed(): Seed {
   const { football, basketball } = buildFixtures(new Random(20261223))
+  const today = referenceDayFixtures(new Random(1223), [...football, ...basketball])
+  const listed = (sport: number, fixtures: Fixture[]) =>
+    [...fixtures, ...today.filter((f) => f.sport === sport && f.state !== 'cancelled')].sort(
+      (a, b) => a.begin - b.begin,
+    )
   return {
     recommends: buildTips(new Random(7), football, basketball),
     news: buildNews(new Random(11), football, basketball),
-    matches: matchItems([...football, ...basketball]),
-    lives: liveItems(new Random(13), football, basketball),
+    matches: matchItems([...football, ...basketball, ...today]),
+    lives: liveItems(new Random(13), listed(1, football), listed(2, basketball)),
     update: UPDATE,
   }
 }

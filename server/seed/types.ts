@@ -81,8 +81,8 @@ export interface SeedMatch {
   /** "取消" for a cancelled match, empty before kick-off; score order as in SeedBettype */
   result: string
   halfResult: string
-  /** 0 not played yet, 1 finished, 2 cancelled: for the service's `status` filter */
-  status: 0 | 1 | 2
+  /** 0 not over yet, 1 finished, 2 cancelled, 3 postponed: for the service's `status` filter */
+  status: 0 | 1 | 2 | 3
 }
 
 export interface SeedLiveLine {
