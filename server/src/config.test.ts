@@ -102,6 +102,25 @@ describe('settings for instances on a shared database', () => {
   })
 })
 
+describe('the demo clock', () => {
+  it.each(['2027-02-30 10:00', '2027-01-05T03:50:00', 'tomorrow', '', '2027-01-05 24:00'])(
+    'refuses %j as the moment the demo world is set at, by the setting it sets',
+    (demoStart) => {
+      const run = () => resolveConfig({ dataDir: '/tmp/vantiro-no-such-folder', demoStart })
+      expect(run).toThrow(/^bad service settings: demoStart: a time "YYYY-MM-DD HH:mm\[:ss\]"/)
+    },
+  )
+
+  it.each(['2027-01-05 03:50', '2027-01-05 03:50:30', '2027-01-04T19:50:00Z'])(
+    'takes %j',
+    (demoStart) => {
+      expect(resolveConfig({ dataDir: '/tmp/vantiro-no-such-folder', demoStart }).demoStart).toBe(
+        demoStart,
+      )
+    },
+  )
+})
+
 describe('the origins that may call the API', () => {
   const NO_FOLDER = '/tmp/vantiro-no-such-folder'
 
@@ -205,6 +224,12 @@ describe('every setting', () => {
       { packageOrigins: ['https://a.test'] },
     ],
     ['a text as it stands', { LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
+    [
+      'a moment as it stands',
+      { DEMO_START: '2027-01-05 03:50' },
+      { demoStart: '2027-01-05 03:50' },
+    ],
+    ['a blank moment as none', { DEMO_START: '' }, { demoStart: undefined }],
   ])('reads %s from the environment', (_, env, expected) => {
     const config: Partial<ConfigInput> = configFromEnvironment({ DATA_DIR: NO_FOLDER, ...env })
     for (const [name, value] of Object.entries(expected)) {
