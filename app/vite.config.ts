@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compileHints } from './build/compileHints.ts'
+import { manifest } from './build/manifest.ts'
 import { precompress } from './build/precompress.ts'
 import { rpxPostcss } from './build/rpx.ts'
 import { theme } from './build/theme.ts'
@@ -30,7 +31,7 @@ const codecPublicKey =
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), theme(), vantTexts(), updater(), compileHints(), precompress()],
+  plugins: [vue(), theme(), manifest(), vantTexts(), updater(), compileHints(), precompress()],
   define: {
     'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(codecPublicKey),
     // Vue's build flags: every component is written with setup, so the options API stays out of

@@ -9,7 +9,17 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 /** Files that compress; pictures and fonts of the build are compressed in their own formats. */
-const TEXT_FILES = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.txt', '.map'])
+const TEXT_FILES = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.svg',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.map',
+])
 /** Below this, a compressed copy saves less than the round trip it could cost. */
 const MIN_BYTES = 1024
 

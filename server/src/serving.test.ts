@@ -14,6 +14,10 @@ const APP_PAGE = `<!DOCTYPE html><title>app</title>${'<meta name="x" content="y"
 const APP_SCRIPT = `const rows = [];\n${'rows.push({ title: "新闻", cover: "/media/a.png" });\n'.repeat(80)}`
 const APP_ICON = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(90)}</svg>`
 
+// What a launcher reads: the manifest as its own type, the icons as pictures.
+const APP_MANIFEST = JSON.stringify({ name: 'Vantiro', icons: [] })
+const APP_PICTURE = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
 let service: TestService
 let extra: string
 
@@ -25,6 +29,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
   writeFileSync(join(dist, 'assets', 'index-Bx3k9QaZ.js'), APP_SCRIPT)
   writeFileSync(join(dist, 'favicon.svg'), APP_ICON)
+  writeFileSync(join(dist, 'manifest.webmanifest'), APP_MANIFEST)
+  mkdirSync(join(dist, 'static', 'icon'), { recursive: true })
+  writeFileSync(join(dist, 'static', 'icon', 'app-192.png'), APP_PICTURE)
   // The build's own step writes the compressed copies.
   precompressFolder(dist)
   const shipped = join(extra, 'packages')
@@ -297,7 +304,18 @@ describe('the built app as it is sent', () => {
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
-  it.each(['/', '/assets/index-Bx3k9QaZ.js', '/favicon.svg'])(
+  it.each([
+    ['/manifest.webmanifest', 'application/manifest+json', APP_MANIFEST],
+    ['/static/icon/app-192.png', 'image/png', APP_PICTURE.toString('latin1')],
+  ])('%s goes out as %s', async (url, type, body) => {
+    const response = await get(url, APP_HOST, { 'accept-encoding': 'gzip, br' })
+    expect(response.statusCode).toBe(200)
+    expect(String(response.headers['content-type']).split(';')[0]).toBe(type)
+    expect(response.rawPayload.toString('latin1')).toBe(body)
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each(['/', '/assets/index-Bx3k9QaZ.js', '/favicon.svg', '/manifest.webmanifest'])(
     '%s is never sniffed as another type',
     async (url) => {
       const response = await get(url, APP_HOST, { 'accept-encoding': 'br' })
