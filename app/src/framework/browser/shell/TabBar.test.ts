@@ -35,7 +35,10 @@ function vantBar(bar: TabBarConfig, active: number) {
       bar.items.map((item) =>
         h(TabbarItem, null, {
           default: () => item.text,
-          icon: () => h('img', { class: 'vt-tabbar__icon' }),
+          icon: () => [
+            h('img', { class: 'vt-tabbar__icon' }),
+            h('img', { class: 'vt-tabbar__icon' }),
+          ],
         }),
       ),
     ),
@@ -90,4 +93,23 @@ describe('the tab bar from the keyboard', () => {
     expect(wrapper.emitted('select')).toEqual([[bar.items[1]!.route], [bar.items[3]!.route]])
     wrapper.unmount()
   })
+})
+
+describe("the tab bar's pictures", () => {
+  // A picture first asked for when its tab is selected fails once the network is gone.
+  it.each([0, 3])(
+    'are all in the bar, with tab %i selected, each tab showing its form',
+    (active) => {
+      const bar = config(5)
+      const wrapper = mount(TabBar, { props: { config: bar, route: bar.items[active]!.route } })
+      const pictures = wrapper.findAll('img')
+      const src = (img: (typeof pictures)[number]) => img.attributes('src')!.replace(/^\//, '')
+      expect(pictures.map(src).sort()).toEqual(
+        bar.items.flatMap((item) => [item.icon, item.selectedIcon]).sort(),
+      )
+      expect(pictures.filter((img) => img.attributes('hidden') === undefined).map(src)).toEqual(
+        bar.items.map((item, i) => (i === active ? item.selectedIcon : item.icon)),
+      )
+    },
+  )
 })
