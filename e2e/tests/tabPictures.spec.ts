@@ -6,10 +6,10 @@ const TABS = ['推荐', '资讯', '论坛', '比分', '关于'] as const
 const tab = (page: Page, text: string) =>
   page.locator('.vt-tabbar .van-tabbar-item', { hasText: text })
 
-/** Each picture the bar shows, with whether the browser has it drawn. */
-const shownPictures = (page: Page) =>
-  page.locator('.vt-tabbar img:visible').evaluateAll((pictures) =>
-    (pictures as HTMLImageElement[]).map((p) => ({
+/** Each picture in the bar (or only those it shows), with whether the browser has it drawn. */
+const pictures = (page: Page, { shown = false } = {}) =>
+  page.locator(shown ? '.vt-tabbar img:visible' : '.vt-tabbar img').evaluateAll((all) =>
+    (all as HTMLImageElement[]).map((p) => ({
       src: new URL(p.currentSrc || p.src).pathname,
       drawn: p.complete && p.naturalWidth > 0,
     })),
@@ -22,19 +22,20 @@ test('the tab bar draws every tab, plain and selected, with the network lost aft
   await expect(
     topScreen(page, 'pages/recommendList/recommendList').locator('.recommend-item').first(),
   ).toBeVisible()
-  // What the first screen shows is in: from here on nothing more reaches the browser.
+  // Once the rows are in, the bar takes in every tab's other picture, hidden, while the user
+  // reads: then the network goes.
   await expect
-    .poll(async () => (await shownPictures(page)).every((p) => p.drawn))
-    .toBe(true)
+    .poll(async () => (await pictures(page)).filter((p) => p.drawn).length)
+    .toBe(TABS.length * 2)
   await page.context().setOffline(true)
 
   const seen = new Set<string>()
   for (const text of [...TABS.slice(1), TABS[0]]) {
     await tab(page, text).tap()
     await expect(tab(page, text)).toHaveAttribute('aria-selected', 'true')
-    const pictures = await shownPictures(page)
-    expect(pictures).toHaveLength(TABS.length)
-    for (const picture of pictures) {
+    const shown = await pictures(page, { shown: true })
+    expect(shown).toHaveLength(TABS.length)
+    for (const picture of shown) {
       expect(picture, `${picture.src} with ${text} selected`).toMatchObject({ drawn: true })
       seen.add(picture.src)
     }

@@ -88,7 +88,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     ),
     pages: createPages(
       () => stack,
-      createPreloader(() => stack),
+      createPreloader(
+        () => stack,
+        () => void (state.picturesAhead.value = true),
+      ),
       log,
     ),
     feedback,

@@ -35,10 +35,7 @@ function vantBar(bar: TabBarConfig, active: number) {
       bar.items.map((item) =>
         h(TabbarItem, null, {
           default: () => item.text,
-          icon: () => [
-            h('img', { class: 'vt-tabbar__icon' }),
-            h('img', { class: 'vt-tabbar__icon' }),
-          ],
+          icon: () => h('img', { class: 'vt-tabbar__icon' }),
         }),
       ),
     ),
@@ -96,20 +93,27 @@ describe('the tab bar from the keyboard', () => {
 })
 
 describe("the tab bar's pictures", () => {
-  // A picture first asked for when its tab is selected fails once the network is gone.
-  it.each([0, 3])(
-    'are all in the bar, with tab %i selected, each tab showing its form',
-    (active) => {
-      const bar = config(5)
-      const wrapper = mount(TabBar, { props: { config: bar, route: bar.items[active]!.route } })
-      const pictures = wrapper.findAll('img')
-      const src = (img: (typeof pictures)[number]) => img.attributes('src')!.replace(/^\//, '')
-      expect(pictures.map(src).sort()).toEqual(
-        bar.items.flatMap((item) => [item.icon, item.selectedIcon]).sort(),
-      )
-      expect(pictures.filter((img) => img.attributes('hidden') === undefined).map(src)).toEqual(
-        bar.items.map((item, i) => (i === active ? item.selectedIcon : item.icon)),
-      )
-    },
-  )
+  const bar = config(5)
+  const shown = (active: number) =>
+    bar.items.map((item, i) => (i === active ? item.selectedIcon : item.icon))
+
+  // The first screen asks for the pictures in sight only; once its rows are drawn, the bar takes
+  // in the others too, so that a tab selected for the first time with the network gone still
+  // has its picture.
+  it.each([
+    [0, false, shown(0)],
+    [3, false, shown(3)],
+    [0, true, bar.items.flatMap((item) => [item.icon, item.selectedIcon])],
+    [3, true, bar.items.flatMap((item) => [item.icon, item.selectedIcon])],
+  ])('with tab %i selected and pictures ahead %s, are the ones named', (active, ahead, all) => {
+    const wrapper = mount(TabBar, {
+      props: { config: bar, route: bar.items[active]!.route, picturesAhead: ahead },
+    })
+    const pictures = wrapper.findAll('img')
+    const src = (img: (typeof pictures)[number]) => img.attributes('src')!.replace(/^\//, '')
+    expect(pictures.map(src).sort()).toEqual([...all].sort())
+    expect(pictures.filter((img) => img.attributes('hidden') === undefined).map(src)).toEqual(
+      shown(active),
+    )
+  })
 })

@@ -46,6 +46,11 @@ export interface ShellState {
   readonly closed: ShallowRef<boolean>
   readonly loading: ShallowRef<LoadingState | null>
   readonly toast: ShallowRef<TextToast | null>
+  /**
+   * Whether the first rows are drawn, so that pictures not in sight yet (the tab bar's other
+   * forms) may load without standing in the way of the first screen's requests.
+   */
+  readonly picturesAhead: ShallowRef<boolean>
 }
 
 export function createShellState(): ShellState {
@@ -59,6 +64,7 @@ export function createShellState(): ShellState {
     closed: shallowRef(false),
     loading: shallowRef<LoadingState | null>(null),
     toast: shallowRef<TextToast | null>(null),
+    picturesAhead: shallowRef(false),
   }
 }
 
