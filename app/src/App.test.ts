@@ -40,14 +40,34 @@ describe('App', () => {
   it.each([
     { name: 'the network coming back', from: 'none', to: 'wifi' },
     { name: 'a switch from Wi-Fi to mobile data', from: 'wifi', to: '4g' },
-  ])('$name relaunches the top route without its query', async ({ from, to }) => {
+  ])('$name relaunches the top route with the query it was opened with', async ({ from, to }) => {
     const { mem, loads } = await booted()
     mem.pages.navigateTo('/pages/newsInfo/newsInfo?newsId=12')
     mem.setNetwork(from)
     loads.length = 0
     mem.setNetwork(to)
-    expect(loads).toEqual(['pages/newsInfo/newsInfo{}'])
-    expect(mem.pages.getCurrentPages().map((p) => p.route)).toEqual(['pages/newsInfo/newsInfo'])
+    expect(loads).toEqual(['pages/newsInfo/newsInfo{"newsId":"12"}'])
+    expect(mem.pages.getCurrentPages().map((p) => [p.route, p.query])).toEqual([
+      ['pages/newsInfo/newsInfo', { newsId: '12' }],
+    ])
+  })
+
+  it('a query with characters of its own comes back as it was', async () => {
+    const { mem, loads } = await booted()
+    mem.pages.navigateTo('/pages/newsInfo/newsInfo?newsId=1%262&x=%E4%B8%AD%20a')
+    mem.setNetwork('none')
+    loads.length = 0
+    mem.setNetwork('wifi')
+    expect(loads).toEqual(['pages/newsInfo/newsInfo{"newsId":"1&2","x":"中 a"}'])
+  })
+
+  it('a tab screen on top relaunches as it is, with no query', async () => {
+    const { mem, loads } = await booted()
+    mem.pages.reLaunch('/pages/newsList/newsList')
+    mem.setNetwork('none')
+    loads.length = 0
+    mem.setNetwork('wifi')
+    expect(loads).toEqual(['pages/newsList/newsList{}'])
   })
 
   it('the network dropping only shows the toast', async () => {

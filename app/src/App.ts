@@ -1,9 +1,20 @@
 import { platform } from './framework/current.ts'
-import type { AppLifecycle } from './framework/platform.ts'
+import type { AppLifecycle, OpenScreen } from './framework/platform.ts'
 import { clearCache } from './module/common/index.ts'
 import { checkUpdate } from './module/updater/index.ts'
 
-/** Relaunches the top screen's route, without its query, on every reported connection. */
+/** The address a screen was opened with: its route and its query. */
+function addressOf(screen: OpenScreen): string {
+  const query = Object.entries(screen.query)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&')
+  return '/' + screen.route.replace(/^\//, '') + (query ? '?' + query : '')
+}
+
+/**
+ * Relaunches the top screen on every reported connection, with the query it was opened with:
+ * a detail asks for the same item again (without it, it would open on no item at all).
+ */
 function watchNetwork(): void {
   const { network, pages, feedback } = platform()
   network.onChange((change) => {
@@ -11,7 +22,7 @@ function watchNetwork(): void {
       const stack = pages.getCurrentPages()
       const top = stack[stack.length - 1]
       if (!top) return
-      pages.reLaunch('/' + top.route.replace(/^\//, ''))
+      pages.reLaunch(addressOf(top))
     } else {
       feedback.toast('当前网络已断开')
     }

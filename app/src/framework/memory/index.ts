@@ -44,6 +44,8 @@ export class MemoryPlatform implements Platform {
   /** Keys whose reads, or writes and removals, the store refuses. */
   readonly failingReads = new Set<string>()
   readonly failingWrites = new Set<string>()
+  /** The most the store holds, keys and values in UTF-16 code units, as a browser counts. */
+  storageQuota = Infinity
   loading: LoadingState | null = null
   toastText: string | null = null
   /** Answers for the next modal dialogs; confirm when none is queued. */

@@ -6,6 +6,15 @@ export interface StorageRecord {
   /** Keys whose reads, or writes and removals, the store refuses. */
   readonly failingReads: Set<string>
   readonly failingWrites: Set<string>
+  /** The most the store holds, keys and values in UTF-16 code units; a write past it is refused. */
+  readonly storageQuota: number
+}
+
+/** What the store would hold with `value` under `key`, counted as a browser counts its quota. */
+function sizeWith(store: Map<string, string>, key: string, value: string): number {
+  let size = key.length + value.length
+  for (const [name, held] of store) if (name !== key) size += name.length + held.length
+  return size
 }
 
 export function createMemoryStorage(record: StorageRecord): StorageApi {
@@ -17,6 +26,7 @@ export function createMemoryStorage(record: StorageRecord): StorageApi {
     },
     set: async (key: string, value: string) => {
       if (failingWrites.has(key)) return false
+      if (sizeWith(store, key, value) > record.storageQuota) return false
       store.set(key, value)
       return true
     },

@@ -1,7 +1,13 @@
 import type { ServiceReply } from '@vantiro/envelope/contract'
 import { platform } from '../../framework/current.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
-import { isOffline, type FailureCallback, type SuccessCallback } from '../common/index.ts'
+import {
+  isOffline,
+  keptContent,
+  type FailureCallback,
+  type KeptAnswer,
+  type SuccessCallback,
+} from '../common/index.ts'
 import { okOrToast } from './reply.ts'
 
 /**
@@ -37,42 +43,106 @@ export interface ItemRequest {
   retry(id: number | null): boolean
 }
 
+/**
+ * The display data an item request writes. `kept`: the item drawn is not a fresh answer's but
+ * the one kept from an answer that came at this time (ms since 1970), drawn because the fresh
+ * one did not come; null when fresh.
+ */
+export interface ItemData {
+  state: DetailState
+  no: { show: boolean }
+  kept: number | null
+}
+
 export function itemRequest(options: {
   ctx: Pick<ScreenContext, 'guard'>
-  data: { state: DetailState; no: { show: boolean } }
+  data: ItemData
   /** Sends the screen's operation for item `id`. */
   send(id: number, success: SuccessCallback, fail: FailureCallback): void
   /** Draws the answer (code 0); a promise when the drawing needs code still to come. */
   draw(reply: ServiceReply): void | Promise<void>
   /** The toast of an answer with another code, or one that could not be drawn. */
   failureToast: string
+  /**
+   * The screen's name among the content kept: each item drawn is kept under it and its id
+   * ("newsInfo:12"), and drawn from there, under the bar, when its fresh answer does not come.
+   */
+  keptAs?: string
 }): ItemRequest {
-  const { ctx, data, draw, failureToast } = options
-  const failed = () => {
-    data.state = 'failed'
-  }
-  const answered = ctx.guard((reply: ServiceReply) => {
-    if (!okOrToast(reply, failureToast)) return failed()
+  const { ctx, data, draw, failureToast, keptAs } = options
+  /** The request under way; the answers and kept look-ups of earlier ones are dropped. */
+  let asked = 0
+
+  /** Draws the answer, then `done` (or the failure toast and `failed` when it cannot be drawn). */
+  const drawThen = (reply: ServiceReply, done: () => void, failed: () => void) => {
     const drawing = draw(reply)
-    if (!drawing) {
-      data.state = 'ready'
-      return
-    }
-    drawing.then(
-      ctx.guard(() => {
-        data.state = 'ready'
-      }),
-      ctx.guard(() => {
-        platform().feedback.toast(failureToast)
-        failed()
-      }),
+    if (!drawing) return done()
+    drawing.then(ctx.guard(done), ctx.guard(failed))
+  }
+
+  /**
+   * The answer did not come: the item as it was kept, under the bar, or else the state `kind`.
+   * The placeholder stays while the kept item is looked up, so the error state never flashes.
+   */
+  const fallBack = (id: number, turn: number, kind: 'failed' | 'offline') => {
+    if (!keptAs) return void (data.state = kind)
+    const current = () => turn === asked
+    keptContent()
+      .then((kept) => kept.kept(`${keptAs}:${id}`))
+      .then(
+        ctx.guard((found: KeptAnswer | null) => {
+          if (!current()) return
+          if (!found) return void (data.state = kind)
+          const reply: ServiceReply = { code: 0, msg: '', data: found.data, time: '' }
+          drawThen(
+            reply,
+            () => {
+              if (!current()) return
+              data.kept = found.at
+              data.state = 'ready'
+            },
+            () => {
+              if (current()) data.state = kind
+            },
+          )
+        }),
+        ctx.guard(() => {
+          if (current()) data.state = kind
+        }),
+      )
+  }
+
+  const keepAnswer = (id: number, reply: ServiceReply) => {
+    if (!keptAs) return
+    const at = Date.now()
+    keptContent().then(
+      (kept) => kept.keep(`${keptAs}:${id}`, reply.data, at),
+      () => {},
     )
-  })
-  const ended = ctx.guard((failure: unknown) => {
-    data.state = failedState(failure)
-  })
+  }
+
   const ask = (id: number) => {
+    const turn = ++asked
     data.state = 'loading'
+    const answered = ctx.guard((reply: ServiceReply) => {
+      if (turn !== asked) return
+      if (!okOrToast(reply, failureToast)) return fallBack(id, turn, 'failed')
+      drawThen(
+        reply,
+        () => {
+          data.kept = null
+          data.state = 'ready'
+          keepAnswer(id, reply)
+        },
+        () => {
+          platform().feedback.toast(failureToast)
+          data.state = 'failed'
+        },
+      )
+    })
+    const ended = ctx.guard((failure: unknown) => {
+      if (turn === asked) fallBack(id, turn, failedState(failure))
+    })
     options.send(id, answered, ended)
   }
   return {

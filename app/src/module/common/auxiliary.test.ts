@@ -417,15 +417,20 @@ describe('postMessage, openBrowser and logout', () => {
     mem.pages.navigateTo('/pages/newsInfo/newsInfo?newsId=3')
     mem.store.set('token', '{"auth":"a","sign":"s"}')
     mem.store.set('agreement', 'true')
-    const routesAtRemoval: string[][] = []
+    mem.store.set('kept', '{"kept":1,"entries":[{"name":"newsInfo:3","at":1,"data":{}}]}')
+    const routesAtRemoval: [string, string[]][] = []
     const remove = mem.storage.remove
     mem.storage.remove = async (key, options) => {
-      routesAtRemoval.push(mem.pages.getCurrentPages().map((p) => p.route))
+      routesAtRemoval.push([key, mem.pages.getCurrentPages().map((p) => p.route)])
       return remove(key, options)
     }
     await common.logout()
-    expect(routesAtRemoval).toEqual([['pages/index/index', 'pages/newsInfo/newsInfo']])
+    expect(routesAtRemoval).toEqual([
+      ['token', ['pages/index/index', 'pages/newsInfo/newsInfo']],
+      ['kept', ['pages/index/index', 'pages/newsInfo/newsInfo']],
+    ])
     expect(mem.store.has('token')).toBe(false)
+    expect(mem.store.has('kept')).toBe(false)
     expect(mem.store.get('agreement')).toBe('true')
     expect(mem.pages.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })

@@ -14,6 +14,7 @@ import { lazyCodec } from './lazyCodec.ts'
 import { clearCache } from './device.ts'
 import { STORAGE_KEYS } from './keys.ts'
 import type { RsaCodec } from './rsa.ts'
+import { forgetKept } from './keptAccess.ts'
 import { removeStorageSync } from './store.ts'
 import { hide, recover } from './zeroWidth.ts'
 
@@ -138,9 +139,13 @@ export function openBrowser(address?: unknown): void {
   if (isWebAddress(url)) platform().runtime.openSystemBrowser(url)
 }
 
-/** Clears the caches, forgets the session token and starts over at the agreement gate. */
+/**
+ * Clears the caches, forgets the session token and the content kept of the last screens, and
+ * starts over at the agreement gate.
+ */
 export async function logout(): Promise<void> {
   await clearCache()
   await removeStorageSync(STORAGE_KEYS.token)
+  await forgetKept()
   platform().pages.reLaunch('/' + ROUTES.index)
 }

@@ -74,6 +74,8 @@ export const common = {
 
 export { callCGI, clearCache, getStorageSync, getVersion, openWebview, setStorageSync }
 export { STORAGE_KEYS } from './keys.ts'
+export { keptContent, forgetKept } from './keptAccess.ts'
+export type { KeptAnswer } from './kept.ts'
 export { TOGGLE_USER_PATH, sendAhead } from './request.ts'
 export { NO_NETWORK, isOffline } from './outcome.ts'
 export type { Params, RequestOptions, SuccessCallback, FailureCallback } from './request.ts'

@@ -7,6 +7,8 @@ export const STORAGE_KEYS = {
   list: 'list',
   match: 'match',
   betContent: 'betContent',
+  /** The last list pages and details shown, for a screen whose request fails (`kept.ts`). */
+  kept: 'kept',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]

@@ -55,3 +55,10 @@ export function timeText(value: unknown): string {
   if (!moment) return ''
   return `${two(moment.getMonth() + 1)}-${two(moment.getDate())} ${two(moment.getHours())}:${two(moment.getMinutes())}`
 }
+
+/** A moment (ms since 1970) as "HH:mm", local time, 24 hours; '' when it is no moment. */
+export function clockText(at: number): string {
+  const moment = new Date(at)
+  if (!Number.isFinite(at) || Number.isNaN(moment.getTime())) return ''
+  return `${two(moment.getHours())}:${two(moment.getMinutes())}`
+}

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '../../routes.ts'
 import {
   appOnService,
@@ -307,10 +307,15 @@ describe('ListPager', () => {
     expect(scrolls()).toEqual(toTop)
     await list.run('refresh')
     expect(scrolls()).toEqual(toTop)
-    // A first page that brings no rows of its own leaves the scroll alone.
+    // A first page that brings no rows of its own, and none kept, leaves the scroll alone.
+    await list.run({ force: { prizeStatus: '1,2', pageNum: 1 }, outcome: { code: 3 } })
+    await list.run({ tap: 3 })
+    expect(scrolls()).toEqual([])
+    // The rows kept of a tab, standing in for its first page, are shown from the top too.
     await list.run({ force: { ...F1, pageNum: 1 }, outcome: { code: 3 } })
     await list.run({ tap: 1 })
-    expect(scrolls()).toEqual([])
+    await vi.waitFor(() => expect(list.screen.data.list[0]?.title).toMatch(/^足球/))
+    expect(scrolls()).toEqual(toTop)
   })
 
   it("a page that comes in asks for the other screens' code ahead; a refused one does not", async () => {

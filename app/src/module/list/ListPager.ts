@@ -14,7 +14,11 @@
  *   no rows shows placeholder rows in place of the general loading indicator, a first page that
  *   failed with no rows an error state with a retry, a further page its loading or error line
  *   under the rows; after a tab change the other tab's rows stay dimmed and out of reach until
- *   the new first page arrives, and go when it fails.
+ *   the new first page arrives, and go when it fails;
+ * - the rows shown of each tab are kept (`keptAs`, the first `KEPT_PAGES` pages), and a first
+ *   page that does not come shows them, or the rows of this tab still on screen, under a bar
+ *   with the time they came (`kept`) and over the retry line, in place of the error state; the
+ *   next first page that comes takes the bar away.
  */
 import { markRaw } from 'vue'
 import type { ServiceReply } from '@vantiro/envelope/contract'
@@ -22,11 +26,14 @@ import { platform } from '../../framework/current.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
 import type { LoadState } from '../api/loadState.ts'
 import { okOrToast } from '../api/reply.ts'
-import { isOffline, type RequestOptions } from '../common/index.ts'
+import { isOffline, keptContent, type KeptAnswer, type RequestOptions } from '../common/index.ts'
 import { numberOf, recordOf } from '../format/index.ts'
 
 /** Items per page, in every request of every list. */
 export const PAGE_SIZE = 20
+
+/** Pages of a tab kept for a failed start of it: what a reader has usually seen of a list. */
+export const KEPT_PAGES = 5
 
 /** The `data` of every list operation's answer. */
 export interface PagedReply<T = unknown> {
@@ -57,6 +64,11 @@ export interface PagedListData<Row> {
   foot: FootState
   /** The rows are the previous tab's: shown dimmed and out of reach until the new page 1. */
   stale: boolean
+  /**
+   * The rows are not a fresh answer's but those kept (or still shown) from one that came at
+   * this time (ms since 1970), shown because the fresh one did not come; null when fresh.
+   */
+  kept: number | null
 }
 
 /** A list's display data before its first page: no rows, no tip, page 1 on its way. */
@@ -67,6 +79,7 @@ export function pagedListData<Row>(): PagedListData<Row> {
     state: 'loading',
     foot: 'idle',
     stale: false,
+    kept: null,
   }
 }
 
@@ -101,6 +114,11 @@ export interface ListPagerOptions<Row extends object> {
   selector: { get(): number; set(value: number): void }
   /** A tab change empties the rows at once, instead of keeping them until the new first page. */
   emptyOnTabChange?: boolean
+  /**
+   * The list's name among the content kept: each tab's rows are kept under it and its selector
+   * value ("recommendList:1"). None keeps nothing.
+   */
+  keptAs?: string
 }
 
 export interface ListPager {
@@ -149,6 +167,19 @@ interface Ticket {
   pageNum: number
   /** A further page, to be added behind the rows. */
   append: boolean
+  /** The selector's value when it was asked for. */
+  selection: number
+}
+
+/** What is kept of a tab: the items of its first pages as they came, and the count announced. */
+interface KeptPages {
+  totalCount: number
+  list: unknown[]
+}
+
+function keptPagesOf(data: unknown): KeptPages | null {
+  const page = pagedReplyOf(data)
+  return page.list.length > 0 ? page : null
 }
 
 export function createListPager<Row extends object>(options: ListPagerOptions<Row>): ListPager {
@@ -164,6 +195,11 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
   let shown = false
   /** The request whose end stops the pull-down indicator. */
   let refreshTicket: Ticket | null = null
+  /** The items of the rows shown, as they came (what is kept of them), and when page 1 came. */
+  let shownItems: unknown[] = []
+  let shownAt = 0
+  /** The selector value the rows shown belong to. */
+  let shownSelection: number | null = null
 
   function resetPager() {
     pageNum = 1
@@ -176,7 +212,7 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
 
   function send(): Ticket | null {
     if (totalPages > 0 && pageNum > totalPages) return null
-    const ticket: Ticket = { run, pageNum, append: appending }
+    const ticket: Ticket = { run, pageNum, append: appending, selection: selector.get() }
     if (ticket.append) data.foot = 'loading'
     else {
       firstPending = true
@@ -218,6 +254,7 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     else {
       data.list = rows
       data.stale = false
+      data.kept = null
       data.state = 'ready'
       // New rows start at the top: the old scroll position would land inside them.
       platform().pages.pageScrollTo(ctx.webviewId, 0)
@@ -226,8 +263,27 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     appending = false
     shown = true
     setTip()
+    keepShown(ticket, page)
     // Rows are in: the screens a tap opens can be fetched now, while the user reads.
     platform().pages.preloadScreens()
+  }
+
+  /** Keeps the tab's rows as they are now shown, up to `KEPT_PAGES` pages of them. */
+  function keepShown(ticket: Ticket, page: PagedReply) {
+    if (!ticket.append) {
+      shownItems = []
+      shownAt = Date.now()
+      shownSelection = ticket.selection
+    }
+    if (!options.keptAs || ticket.pageNum > KEPT_PAGES) return
+    shownItems = [...shownItems, ...page.list]
+    const pages: KeptPages = { totalCount: page.totalCount, list: shownItems }
+    const name = `${options.keptAs}:${ticket.selection}`
+    const at = shownAt
+    keptContent().then(
+      (kept) => kept.keep(name, pages, at),
+      () => {},
+    )
   }
 
   function failed(ticket: Ticket, kind: 'failed' | 'offline') {
@@ -247,6 +303,55 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
       data.foot = kind
       return
     }
+    if (!options.keptAs) return giveBackFirst(kind)
+    // This tab's rows still on screen (a pull-down that failed) are what was seen last.
+    if (!data.stale && data.list.length > 0 && shownSelection === ticket.selection) {
+      data.state = kind
+      data.foot = kind
+      data.kept = shownAt
+      return
+    }
+    // Until the kept rows are looked up the placeholder (or the other tab's rows) stays, so
+    // that the error state never flashes before them.
+    const name = `${options.keptAs}:${ticket.selection}`
+    const current = () => ticket.run === run && !firstPending && !shown
+    keptContent()
+      .then((kept) => kept.kept(name))
+      .then(
+        ctx.guard((found: KeptAnswer | null) => {
+          if (!current()) return
+          const pages = found && keptPagesOf(found.data)
+          if (!found || !pages) return giveBackFirst(kind)
+          showKept(found.at, pages, ticket.selection, kind)
+        }),
+        ctx.guard(() => {
+          if (current()) giveBackFirst(kind)
+        }),
+      )
+  }
+
+  /** Draws a tab's kept rows in place of a first page that did not come. */
+  function showKept(at: number, pages: KeptPages, selection: number, kind: 'failed' | 'offline') {
+    const rows: Row[] = []
+    for (const item of pages.list) {
+      const row = options.shape(item)
+      if (row !== null) rows.push(markRaw(row))
+    }
+    if (rows.length === 0) return giveBackFirst(kind)
+    data.list = rows
+    data.stale = false
+    data.state = kind
+    data.foot = kind
+    data.kept = at
+    shownItems = pages.list
+    shownAt = at
+    shownSelection = selection
+    clearTip()
+    platform().pages.pageScrollTo(ctx.webviewId, 0)
+  }
+
+  /** A first page that brought nothing, and nothing kept to show in its place. */
+  function giveBackFirst(kind: 'failed' | 'offline') {
     data.state = kind
     if (data.stale) {
       data.list = []
@@ -310,6 +415,8 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
       if (value === selector.get()) return
       selector.set(value)
       if (options.emptyOnTabChange) data.list = []
+      // The other tab's rows, kept or not, say nothing of this one's.
+      data.kept = null
       // The other tab's rows must not be opened for this one's; its tip went with them.
       data.stale = data.list.length > 0
       clearTip()

@@ -1,7 +1,12 @@
 import { reactive } from 'vue'
 import { platform } from '../../framework/current.ts'
 import type { ScreenBehaviour, ScreenContext } from '../../framework/platform.ts'
-import { getStorageSync, setStorageSync, STORAGE_KEYS } from '../../module/common/index.ts'
+import {
+  forgetKept,
+  getStorageSync,
+  setStorageSync,
+  STORAGE_KEYS,
+} from '../../module/common/index.ts'
 import { ROUTES } from '../../routes.ts'
 
 export interface GateData {
@@ -43,10 +48,12 @@ export async function consentStored(): Promise<boolean> {
 export function create(ctx: ScreenContext): GateBehaviour {
   const data = reactive<GateData>({ show: false, closed: false })
 
-  // A failed read counts as no consent, so the user is simply asked.
+  // A failed read counts as no consent, so the user is simply asked. Without consent nothing
+  // of what was shown before is kept: a consent withdrawn takes the kept content with it.
   const decide = ctx.guard((given: boolean) => {
-    if (given) agree()
-    else data.show = true
+    if (given) return agree()
+    void forgetKept()
+    data.show = true
   })
 
   // The relaunch waits for the write, whatever its outcome: a failed write only means the

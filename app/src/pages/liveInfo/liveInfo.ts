@@ -15,6 +15,8 @@ export interface LiveInfoData {
   no: { show: boolean }
   /** Loading until the listing is drawn; failed or offline when it did not come. */
   state: DetailState
+  /** When the item drawn was kept, since it did not come fresh (the bar); null when fresh. */
+  kept: number | null
 }
 
 const EMPTY: LiveRow = { liveId: undefined, league: '', beginTimeText: '', block: null }
@@ -30,6 +32,7 @@ export function create(ctx: ScreenContext) {
     lines: [],
     no: { show: false },
     state: 'loading',
+    kept: null,
   })
 
   const item = itemRequest({
@@ -42,6 +45,7 @@ export function create(ctx: ScreenContext) {
       data.lines = liveLines(listing)
     },
     failureToast: '直播异常',
+    keptAs: 'liveInfo',
   })
 
   return {

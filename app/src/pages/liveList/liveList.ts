@@ -25,6 +25,7 @@ export function create(ctx: ScreenContext) {
       liveApi.liveList({ type: data.type, ...page }, success, fail, options),
     shape: liveRow,
     failureToast: '直播异常',
+    keptAs: 'liveList',
     // The other sport's rows stay until the new sport's first page replaces them.
     selector: { get: () => data.type, set: (value) => (data.type = value) },
   })

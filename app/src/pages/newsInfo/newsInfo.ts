@@ -11,6 +11,8 @@ export interface NewsInfoData {
   no: { show: boolean }
   /** Loading until the article is drawn; failed or offline when it did not come. */
   state: DetailState
+  /** When the item drawn was kept, since it did not come fresh (the bar); null when fresh. */
+  kept: number | null
 }
 
 export function create(ctx: ScreenContext) {
@@ -19,6 +21,7 @@ export function create(ctx: ScreenContext) {
     info: emptyDetail(),
     no: { show: false },
     state: 'loading',
+    kept: null,
   })
 
   const item = itemRequest({
@@ -29,6 +32,7 @@ export function create(ctx: ScreenContext) {
       data.info = newsDetail(recordOf(reply).data)
     },
     failureToast: '新闻异常',
+    keptAs: 'newsInfo',
   })
 
   return {

@@ -24,6 +24,7 @@ export function create(ctx: ScreenContext) {
       newsApi.newsList({ channel: data.channel, ...page }, success, fail, options),
     shape: newsRow,
     failureToast: '资讯异常',
+    keptAs: 'newsList',
     selector: { get: () => data.channel, set: (value) => (data.channel = value) },
     emptyOnTabChange: true,
   })

@@ -192,6 +192,7 @@ describe('recommendInfo: the identifier from the route', () => {
       recommend: { matchList: [] },
       no: { show: false },
       state: 'failed',
+      kept: null,
     })
   })
 

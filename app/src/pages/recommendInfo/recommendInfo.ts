@@ -16,6 +16,8 @@ export interface RecommendInfoData {
   no: { show: boolean }
   /** Loading until the tip is drawn; failed or offline when it did not come; none without a tip. */
   state: DetailState
+  /** When the item drawn was kept, since it did not come fresh (the bar); null when fresh. */
+  kept: number | null
 }
 
 export function create(ctx: ScreenContext) {
@@ -24,6 +26,7 @@ export function create(ctx: ScreenContext) {
     recommend: { matchList: [] },
     no: { show: false },
     state: 'loading',
+    kept: null,
   })
 
   const item = itemRequest({
@@ -39,6 +42,7 @@ export function create(ctx: ScreenContext) {
         }),
       ),
     failureToast: '推荐异常',
+    keptAs: 'recommendInfo',
   })
 
   return {

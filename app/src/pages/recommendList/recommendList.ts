@@ -46,6 +46,7 @@ export function create(ctx: ScreenContext) {
       recommendApi.recommendList(paramsOf(data.type, page), success, fail, options),
     shape: recommendRow,
     failureToast: '推荐异常',
+    keptAs: 'recommendList',
     selector: { get: () => data.type, set: (value) => (data.type = value) },
   })
 

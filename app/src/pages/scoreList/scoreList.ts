@@ -23,6 +23,7 @@ export function create(ctx: ScreenContext) {
       matchApi.matchList({ type: data.type, ...page }, success, fail, options),
     shape: scoreRow,
     failureToast: '比分异常',
+    keptAs: 'scoreList',
     selector: { get: () => data.type, set: (value) => (data.type = value) },
   })
 

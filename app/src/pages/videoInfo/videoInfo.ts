@@ -30,6 +30,8 @@ export interface VideoInfoData {
   no: { show: boolean; more: boolean }
   /** The video's own state: the screen shows its error state when the video did not come. */
   state: DetailState
+  /** When the item drawn was kept, since it did not come fresh (the bar); null when fresh. */
+  kept: number | null
   /** The other videos' state, apart: when only they fail, a retry line stands in their place. */
   othersState: LoadState
 }
@@ -41,6 +43,7 @@ export function create(ctx: ScreenContext) {
     list: [],
     no: { show: false, more: false },
     state: 'loading',
+    kept: null,
     othersState: 'loading',
   })
 
@@ -53,6 +56,7 @@ export function create(ctx: ScreenContext) {
       data.info = newsDetail(recordOf(reply).data)
     },
     failureToast: '视频数据异常',
+    keptAs: 'videoInfo',
   })
 
   const othersAnswered = ctx.guard((reply: ServiceReply) => {
