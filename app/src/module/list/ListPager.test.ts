@@ -312,6 +312,7 @@ describe('ListPager', () => {
     await list.run({ tap: 3 })
     expect(scrolls()).toEqual([])
     // The rows kept of a tab, standing in for its first page, are shown from the top too.
+    await list.mem.advance(1000)
     await list.run({ force: { ...F1, pageNum: 1 }, outcome: { code: 3 } })
     await list.run({ tap: 1 })
     await vi.waitFor(() => expect(list.screen.data.list[0]?.title).toMatch(/^足球/))

@@ -35,6 +35,9 @@ export const PAGE_SIZE = 20
 /** Pages of a tab kept for a failed start of it: what a reader has usually seen of a list. */
 export const KEPT_PAGES = 5
 
+/** How long after its rows come a page is kept: after they are drawn, even on a slow phone. */
+const KEEP_AFTER_MS = 500
+
 /** The `data` of every list operation's answer. */
 export interface PagedReply<T = unknown> {
   totalCount: number
@@ -280,10 +283,13 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     const pages: KeptPages = { totalCount: page.totalCount, list: shownItems }
     const name = `${options.keptAs}:${ticket.selection}`
     const at = shownAt
-    keptContent().then(
-      (kept) => kept.keep(name, pages, at),
-      () => {},
-    )
+    // Once the rows are drawn: the kept content's code and its write wait for no first rows.
+    platform().setTimeout(() => {
+      keptContent().then(
+        (kept) => kept.keep(name, pages, at),
+        () => {},
+      )
+    }, KEEP_AFTER_MS)
   }
 
   function failed(ticket: Ticket, kind: 'failed' | 'offline') {

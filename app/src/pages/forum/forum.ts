@@ -1,21 +1,48 @@
 import { reactive } from 'vue'
+import { platform } from '../../framework/current.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
 import { loadableAddress } from '../../framework/webviewAddress.ts'
 import { config } from '../../config/index.ts'
+import type { LoadState } from '../../module/api/loadState.ts'
 import { env } from '../../module/common/index.ts'
 import { forumAddress } from './address.ts'
 
 export interface ForumData {
   /** The forum page's address; '' when the configured one may not be shown. */
   src: string
+  /**
+   * Whether the page can be shown: its server is asked first, so that with no network, or a
+   * forum that does not answer, the tab shows the app's own state with a retry rather than
+   * the web view's error page.
+   */
+  state: LoadState
 }
 
 /** The forum tab: the forum page in one web-view element, nothing of the app's own around it. */
-export function create(_ctx: ScreenContext) {
+export function create(ctx: ScreenContext) {
   const data = reactive<ForumData>({
     src: loadableAddress(forumAddress(env, config.forumUrl), config.appOrigin),
+    state: 'loading',
   })
-  return { data }
+  const reached = ctx.guard((ok: boolean) => {
+    if (ok) return void (data.state = 'ready')
+    void platform()
+      .network.getType()
+      .then(ctx.guard((type) => (data.state = type === 'none' ? 'offline' : 'failed')))
+  })
+  const ask = () => {
+    data.state = 'loading'
+    if (!data.src) return void (data.state = 'ready')
+    void platform().webviews.reachable(data.src).then(reached)
+  }
+  return {
+    data,
+    onLoad: ask,
+    /** The offline state's 重试: the forum's server asked again. */
+    retry() {
+      if (data.state === 'failed' || data.state === 'offline') ask()
+    },
+  }
 }
 
 export type ForumScreen = ReturnType<typeof create>
