@@ -315,12 +315,6 @@ export interface WebviewsApi {
   postMessage(message: unknown, viewId?: number): void
   /** Creates a child web view for a screen; it shows nothing until it loads and is embedded. */
   createChild(options: ChildWebviewOptions): ChildWebview
-  /**
-   * Whether the page at an http(s) address can be reached now: false with no network or a
-   * server that does not answer, so that a screen shows its own state rather than the web
-   * view's error page. What the page answers is its own business.
-   */
-  reachable(url: string): Promise<boolean>
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 // The detail screens when their item does not come: each ends in a state that says so, and its
 // retry asks for the same item again in place.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '../routes.ts'
 import { appOnService, smallFixture, startService, type Forced } from '../test/service.ts'
 import type { LoadState } from '../module/api/loadState.ts'
@@ -9,7 +9,7 @@ type TestService = Awaited<ReturnType<typeof startService>>
 
 /** What every detail screen offers: its state and its retry. */
 interface DetailScreen {
-  data: { state: string }
+  data: { state: string; kept: number | null }
   retry(): void
 }
 
@@ -107,6 +107,39 @@ async function openDetail(detail: Detail, before?: (app: App) => void, value?: s
 }
 type App = Awaited<ReturnType<typeof appOnService>>
 
+describe('a detail seen before whose item does not come', () => {
+  it.each(CASES)(
+    '$detail.name, $failure.mode: the item as it was kept, with its time; a fresh one clears it',
+    async ({ detail, failure }) => {
+      const seen = await openDetail(detail)
+      expect(seen.screen.data.state).toBe('ready')
+      const keptAt = Date.now()
+      const name = `${detail.route.split('/').pop()}:${detail.id[1]}`
+      await vi.waitFor(() => expect(seen.mem.store.get('kept')).toContain(name))
+
+      // The next start, from the same store, meets the failure.
+      const { screen, mem, served, stack } = await openDetail(detail, ({ mem, served }) => {
+        for (const [key, value] of seen.mem.store) mem.store.set(key, value)
+        if (failure.forced) served.force((r) => r.path === detail.path, failure.forced)
+        else mem.networkType = 'none'
+      })
+      await vi.waitFor(() => expect(screen.data.state).toBe('ready'))
+      expect(detail.drawn(screen)).toBe(DRAWN[detail.name])
+      expect(screen.data.kept).toBeGreaterThanOrEqual(keptAt - 5000)
+      expect(screen.data.kept).toBeLessThanOrEqual(Date.now())
+
+      // Back online the screen opens afresh (the network watch's relaunch): no bar.
+      mem.networkType = 'wifi'
+      stack.reLaunch(`/${detail.route}?${detail.id[0]}=${detail.id[1]}`)
+      await served.idle()
+      const fresh = stack.top()!.behaviour as unknown as DetailScreen
+      expect(fresh.data.state).toBe('ready')
+      expect(fresh.data.kept).toBeNull()
+      expect(detail.drawn(fresh)).toBe(DRAWN[detail.name])
+    },
+  )
+})
+
 describe('a detail whose item does not come', () => {
   it.each(CASES)(
     '$detail.name, $failure.mode: $failure.state, and 重试 draws the same item',
@@ -116,7 +149,9 @@ describe('a detail whose item does not come', () => {
         // Offline without a change event: the network watch would relaunch the screen.
         else mem.networkType = 'none'
       })
-      expect(screen.data.state).toBe(failure.state)
+      // The content kept of the item is looked up first: there is none.
+      await vi.waitFor(() => expect(screen.data.state).toBe(failure.state))
+      expect(screen.data.kept).toBeNull()
       expect(detail.drawn(screen)).toBe('')
       const toasts = mem.toasts()
       if (failure.forced) expect(toasts).toEqual(failure.screenToast ? [detail.toast] : [])

@@ -111,26 +111,3 @@ export function createFrame(
     },
   }
 }
-
-/** How long a page's server has to answer before it counts as out of reach. */
-const REACH_TIMEOUT_MS = 10_000
-
-/**
- * Asks the page's server for its head, without reading it (another origin's answer is opaque):
- * any answer means the frame can load it; a failed fetch (offline, nothing listening) does not.
- */
-export async function reachable(url: string): Promise<boolean> {
-  try {
-    await fetch(url, {
-      method: 'HEAD',
-      mode: 'no-cors',
-      cache: 'no-store',
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-      signal: AbortSignal.timeout(REACH_TIMEOUT_MS),
-    })
-    return true
-  } catch {
-    return false
-  }
-}

@@ -18,12 +18,6 @@ export function createWebviews(stack: () => PageStack | null): WebviewsApi {
       window.dispatchEvent(new CustomEvent(MESSAGE_EVENT, { detail: { message, viewId } }))
     },
     createChild: (options) => childOnceLoaded(options, stack),
-    // With the frame's code: a page is asked for only where a frame will show it.
-    reachable: (url) =>
-      loadChildFrame().then(
-        ({ reachable }) => reachable(url),
-        () => false,
-      ),
   }
 }
 

@@ -60,8 +60,6 @@ export class MemoryPlatform implements Platform {
   preloads = 0
   /** Child web views created, in order. */
   readonly childWebviews: MemoryChildWebview[] = []
-  /** Addresses whose servers do not answer (`webviews.reachable`). */
-  readonly unreachable = new Set<string>()
 
   // -- the clock -----------------------------------------------------------------------------
   now = 0

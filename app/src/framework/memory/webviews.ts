@@ -23,10 +23,6 @@ export interface WebviewsRecord {
   readonly logs: unknown[][]
   /** Child web views created, in order. */
   readonly childWebviews: MemoryChildWebview[]
-  /** The network as the test set it: with "none" no page is in reach. */
-  readonly networkType: string
-  /** Addresses whose servers do not answer. */
-  readonly unreachable: Set<string>
 }
 
 /**
@@ -72,6 +68,5 @@ export function createMemoryWebviews(
         close: () => void (child.closed = true),
       }
     },
-    reachable: async (url) => record.networkType !== 'none' && !record.unreachable.has(url),
   }
 }

@@ -11,9 +11,8 @@ export interface ForumData {
   /** The forum page's address; '' when the configured one may not be shown. */
   src: string
   /**
-   * Whether the page can be shown: its server is asked first, so that with no network, or a
-   * forum that does not answer, the tab shows the app's own state with a retry rather than
-   * the web view's error page.
+   * Whether the page can be shown: with no network the tab shows the app's own state with a
+   * retry, rather than the web view's error page.
    */
   state: LoadState
 }
@@ -24,23 +23,19 @@ export function create(ctx: ScreenContext) {
     src: loadableAddress(forumAddress(env, config.forumUrl), config.appOrigin),
     state: 'loading',
   })
-  const reached = ctx.guard((ok: boolean) => {
-    if (ok) return void (data.state = 'ready')
-    void platform()
-      .network.getType()
-      .then(ctx.guard((type) => (data.state = type === 'none' ? 'offline' : 'failed')))
+  const shown = ctx.guard((type: string | null) => {
+    data.state = type === 'none' ? 'offline' : 'ready'
   })
   const ask = () => {
     data.state = 'loading'
-    if (!data.src) return void (data.state = 'ready')
-    void platform().webviews.reachable(data.src).then(reached)
+    void platform().network.getType().then(shown)
   }
   return {
     data,
     onLoad: ask,
-    /** The offline state's 重试: the forum's server asked again. */
+    /** The offline state's 重试: shown once the device has its network again. */
     retry() {
-      if (data.state === 'failed' || data.state === 'offline') ask()
+      if (data.state === 'offline') ask()
     },
   }
 }
