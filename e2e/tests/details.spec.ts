@@ -238,6 +238,9 @@ test.describe('what the user sees while a detail is not there', () => {
         context,
       }) => {
         await page.setViewportSize(size)
+        // The states of a detail never seen: each start forgets what an earlier one kept (a
+        // detail seen before is drawn from there instead, kept.spec.ts).
+        await page.addInitScript(() => localStorage.removeItem('CapacitorStorage.kept'))
         const tag = `${detail.name}-${size.width}`
         const screen = topScreen(page, detail.route)
 

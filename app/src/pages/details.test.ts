@@ -5,6 +5,9 @@ import { ROUTES } from '../routes.ts'
 import { appOnService, smallFixture, startService, type Forced } from '../test/service.ts'
 import type { LoadState } from '../module/api/loadState.ts'
 
+/** The kept content's code is fetched at its first use; in a busy test run that takes a while. */
+const SLOW_IMPORT = { timeout: 5000 }
+
 type TestService = Awaited<ReturnType<typeof startService>>
 
 /** What every detail screen offers: its state and its retry. */
@@ -115,7 +118,7 @@ describe('a detail seen before whose item does not come', () => {
       expect(seen.screen.data.state).toBe('ready')
       const keptAt = Date.now()
       const name = `${detail.route.split('/').pop()}:${detail.id[1]}`
-      await vi.waitFor(() => expect(seen.mem.store.get('kept')).toContain(name))
+      await vi.waitFor(() => expect(seen.mem.store.get('kept')).toContain(name), SLOW_IMPORT)
 
       // The next start, from the same store, meets the failure.
       const { screen, mem, served, stack } = await openDetail(detail, ({ mem, served }) => {
@@ -123,7 +126,7 @@ describe('a detail seen before whose item does not come', () => {
         if (failure.forced) served.force((r) => r.path === detail.path, failure.forced)
         else mem.networkType = 'none'
       })
-      await vi.waitFor(() => expect(screen.data.state).toBe('ready'))
+      await vi.waitFor(() => expect(screen.data.state).toBe('ready'), SLOW_IMPORT)
       expect(detail.drawn(screen)).toBe(DRAWN[detail.name])
       expect(screen.data.kept).toBeGreaterThanOrEqual(keptAt - 5000)
       expect(screen.data.kept).toBeLessThanOrEqual(Date.now())
@@ -150,7 +153,7 @@ describe('a detail whose item does not come', () => {
         else mem.networkType = 'none'
       })
       // The content kept of the item is looked up first: there is none.
-      await vi.waitFor(() => expect(screen.data.state).toBe(failure.state))
+      await vi.waitFor(() => expect(screen.data.state).toBe(failure.state), SLOW_IMPORT)
       expect(screen.data.kept).toBeNull()
       expect(detail.drawn(screen)).toBe('')
       const toasts = mem.toasts()

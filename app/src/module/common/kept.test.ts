@@ -3,6 +3,9 @@ import { loadApp } from '../../test/harness.ts'
 import { appOnService, startDemoService } from '../../test/service.ts'
 import { ROUTES } from '../../routes.ts'
 
+/** The kept content's code is fetched at its first use; in a busy test run that takes a while. */
+const SLOW_IMPORT = { timeout: 5000 }
+
 /** A fresh start with the kept content's own module, and keys of the app's beside it. */
 async function fresh() {
   const loaded = await loadApp()
@@ -149,7 +152,10 @@ describe('what the screens keep', () => {
     app.stack.reLaunch('/' + ROUTES.recommendList)
     await app.served.idle()
     await app.mem.advance(1000)
-    await vi.waitFor(() => expect(app.mem.store.get('kept')).toContain('recommendList:1'))
+    await vi.waitFor(
+      () => expect(app.mem.store.get('kept')).toContain('recommendList:1'),
+      SLOW_IMPORT,
+    )
     const token = JSON.parse(app.mem.store.get('token')!) as { auth: string; sign: string }
     const text = app.mem.store.get('kept')!
     expect(token.auth).not.toBe('')
@@ -174,7 +180,7 @@ describe('what the screens keep', () => {
     expect(mem.store.has('kept')).toBe(true)
     mem.store.delete('agreement')
     mem.pages.reLaunch('/' + ROUTES.index)
-    await vi.waitFor(() => expect(mem.store.has('kept')).toBe(false))
+    await vi.waitFor(() => expect(mem.store.has('kept')).toBe(false), SLOW_IMPORT)
     expect(await kept.kept('newsInfo:1')).toBeNull()
   })
 })

@@ -9,6 +9,9 @@ import {
 } from '../../test/service.ts'
 import type { FootState, ListState, TipFlags } from './ListPager.ts'
 
+/** The kept content's code is fetched at its first use; in a busy test run that takes a while. */
+const SLOW_IMPORT = { timeout: 5000 }
+
 type TestService = Awaited<ReturnType<typeof startService>>
 
 /** What every list screen offers the pager's tests. */
@@ -315,7 +318,7 @@ describe('ListPager', () => {
     await list.mem.advance(1000)
     await list.run({ force: { ...F1, pageNum: 1 }, outcome: { code: 3 } })
     await list.run({ tap: 1 })
-    await vi.waitFor(() => expect(list.screen.data.list[0]?.title).toMatch(/^足球/))
+    await vi.waitFor(() => expect(list.screen.data.list[0]?.title).toMatch(/^足球/), SLOW_IMPORT)
     expect(scrolls()).toEqual(toTop)
   })
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '../../routes.ts'
 import { appOnService, smallFixture, startService, type Fixture } from '../../test/service.ts'
 import { optionRows, shapeRecommend, teamsLine, type OptionCell } from './detail.ts'
@@ -187,6 +187,8 @@ describe('recommendInfo: the identifier from the route', () => {
     await app.served.idle()
     const screen = app.stack.top()!.behaviour as unknown as RecommendInfoScreen
     expect(app.mem.toasts()).toEqual(['推荐异常'])
+    // Nothing kept of the tip to draw instead: looked up first, it ends in the failed state.
+    await vi.waitFor(() => expect(screen.data.state).toBe('failed'), { timeout: 5000 })
     expect(screen.data).toEqual({
       recommendId: 7,
       recommend: { matchList: [] },
