@@ -93,6 +93,15 @@ export function readManifest(value: unknown): PackageManifest | null {
   return { app, version, files: list }
 }
 
+/** The manifest in its file's bytes: strict UTF-8 (a leading byte order mark aside) and JSON. */
+export function parseManifest(bytes: Uint8Array): PackageManifest | null {
+  try {
+    return readManifest(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)))
+  } catch {
+    return null
+  }
+}
+
 function base64Bytes(text: string): Uint8Array | null {
   try {
     const binary = atob(text.replace(/\s+/g, ''))
@@ -131,7 +140,7 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 /** A name a package's zip may hold: the manifest, its signature, or a file under the files folder. */
-function isEntryName(name: string): boolean {
+export function isEntryName(name: string): boolean {
   if (name === MANIFEST_NAME || name === SIGNATURE_NAME) return true
   return name.startsWith(FILES_FOLDER) && isPackagePath(name.slice(FILES_FOLDER.length))
 }
@@ -203,13 +212,7 @@ export async function checkPackage(bytes: Uint8Array, trust: PackageTrust): Prom
   )
   if (!signed) return refuse('signature')
 
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(manifestBytes))
-  } catch {
-    return refuse('manifest')
-  }
-  const manifest = readManifest(parsed)
+  const manifest = parseManifest(manifestBytes)
   if (!manifest) return refuse('manifest')
   if (manifest.app !== trust.appId) return refuse('other-app')
   if (compareVersions(manifest.version, trust.installedVersion) <= 0) return refuse('not-newer')
