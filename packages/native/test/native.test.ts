@@ -84,7 +84,8 @@ describe('the Java rules', () => {
 })
 
 describe('the Swift rules', () => {
-  const swift = onPath('swift')
+  // CryptoKit, which the rules use, comes with Apple's SDKs only.
+  const swift = process.platform === 'darwin' && onPath('swift')
   it.skipIf(!swift)(
     `pass the table under XCTest${swift ? '' : ': not run here (no Swift toolchain)'}`,
     { timeout: 600_000 },
