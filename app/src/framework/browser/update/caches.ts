@@ -3,9 +3,11 @@
  * its state as one entry, and each installed package's files in a cache of their own.
  */
 import { EMPTY_STATE, keptCaches, readUpdateState, type UpdateState } from './state.ts'
+import { BUILD_CACHE_PREFIX, readKeptBuild, type KeptBuild } from './keptBuild.ts'
 
 export const STATE_CACHE = 'vantiro-update'
 const STATE_KEY = '/__vantiro/update-state'
+const KEPT_BUILD_KEY = '/__vantiro/kept-build'
 export const PACKAGE_CACHE_PREFIX = 'vantiro-app-'
 
 /** The worker script, from the origin. */
@@ -56,6 +58,40 @@ export async function writeState(state: UpdateState): Promise<void> {
   )
 }
 
+/** The record of the origin's build kept for a start without a network; null when none. */
+export async function readKeptBuildRecord(): Promise<KeptBuild | null> {
+  if (!updateStorageAvailable() || !(await caches.has(STATE_CACHE))) return null
+  const hit = await (await caches.open(STATE_CACHE)).match(KEPT_BUILD_KEY)
+  if (!hit) return null
+  try {
+    return readKeptBuild(await hit.json())
+  } catch {
+    return null
+  }
+}
+
+/** Names the kept build, in one write; the caller holds the lock. */
+export async function writeKeptBuildRecord(kept: KeptBuild): Promise<void> {
+  const cache = await caches.open(STATE_CACHE)
+  await cache.put(
+    KEPT_BUILD_KEY,
+    new Response(JSON.stringify(kept), { headers: { 'content-type': 'application/json' } }),
+  )
+}
+
+/** A fresh cache name for a build's files. */
+export function buildCacheName(id: string): string {
+  const random = Math.random().toString(36).slice(2, 10)
+  return `${BUILD_CACHE_PREFIX}${id}-${Date.now().toString(36)}${random}`
+}
+
+/** Removes the build caches other than the kept one; the caller holds the lock. */
+export async function dropOtherBuilds(kept: string | null): Promise<void> {
+  for (const name of await caches.keys()) {
+    if (name.startsWith(BUILD_CACHE_PREFIX) && name !== kept) await caches.delete(name)
+  }
+}
+
 /** A fresh cache name for a package's files. */
 export function packageCacheName(version: string): string {
   const random = Math.random().toString(36).slice(2, 10)
@@ -68,12 +104,6 @@ export async function dropUnusedPackages(state: UpdateState): Promise<void> {
   for (const name of await caches.keys()) {
     if (name.startsWith(PACKAGE_CACHE_PREFIX) && !kept.has(name)) await caches.delete(name)
   }
-}
-
-/** Removes everything the updater kept; the caller holds the lock. */
-export async function dropEverything(): Promise<void> {
-  await dropUnusedPackages(EMPTY_STATE)
-  await caches.delete(STATE_CACHE)
 }
 
 const TYPES: Record<string, string> = {

@@ -1,15 +1,13 @@
 /**
  * What the updater does once the first screen is up, off the start's path: the ready signal of
- * a new version, and the worker kept only while a package is installed, so that with none every
- * request goes to the network untouched.
+ * a new version, and the worker registered and told that this start of the build went well, so
+ * that it keeps the build for a start without a network.
  */
 import { withReady } from './state.ts'
 import {
-  dropEverything,
   dropUnusedPackages,
   exclusive,
   readState,
-  STATE_CACHE,
   updateStorageAvailable,
   writeState,
 } from './caches.ts'
@@ -33,23 +31,22 @@ export async function reportReady(log: (...args: unknown[]) => void): Promise<vo
   log('[update] version', next.current?.version, 'reported ready')
 }
 
+/** The build this page comes from (`<meta name="vantiro-build">`); null when it names none. */
+function pageBuild(): string | null {
+  if (typeof document === 'undefined') return null
+  return document.querySelector<HTMLMetaElement>('meta[name="vantiro-build"]')?.content || null
+}
+
 /**
- * The worker registered (and asked for a newer script) while a package is installed, else none.
- * The lock is held from the read of the state to the last cache deleted after it, so an install
- * in any window either comes before the read or waits until the upkeep is done.
+ * The worker registered (and asked for a newer script), the packages no state names dropped,
+ * and the worker told that this start went well. The lock is held from the read of the state to
+ * the last cache deleted after it, so an install in any window either comes before the read or
+ * waits until the upkeep is done.
  */
 export async function keepWorker(_log: (...args: unknown[]) => void): Promise<void> {
   if (!('serviceWorker' in navigator) || !updateStorageAvailable()) return
   const registration = await exclusive(async () => {
-    const kept = await caches.has(STATE_CACHE)
     const state = await readState()
-    if (!state.current) {
-      for (const registration of await navigator.serviceWorker.getRegistrations()) {
-        await registration.unregister()
-      }
-      if (kept) await dropEverything()
-      return null
-    }
     const registration = await navigator.serviceWorker.getRegistration('/')
     if (!registration) await activeWorker()
     await dropUnusedPackages(state)
@@ -57,6 +54,8 @@ export async function keepWorker(_log: (...args: unknown[]) => void): Promise<vo
   })
   // The network's part, outside the lock: an install does not wait on it.
   await registration?.update().catch(() => {})
+  const build = pageBuild()
+  if (build) (await navigator.serviceWorker.ready).active?.postMessage({ type: 'started', build })
 }
 
 /** The version the running page came from: a package's, or null for the origin's own build. */

@@ -10,8 +10,8 @@ const UPDATER_DELAY_MS = 3000
 
 /**
  * The ready signal of a new version at once (a page served by the worker only), and later, when
- * the page is idle, the worker kept or dropped. In a phone shell, the live update is told the
- * bundle started well.
+ * the page is idle, the worker registered and told the build started well. In a phone shell,
+ * the live update is told the bundle started well.
  */
 export function afterStart(log: (...args: unknown[]) => void): void {
   if (isNativeShell) {

@@ -1,25 +1,42 @@
 /// <reference lib="webworker" />
 /**
- * The service worker: runs an installed resource package in place of the origin's build.
+ * The service worker of the browser build: runs an installed resource package in place of the
+ * origin's build, and otherwise lets the origin's build start without a network, from the copy
+ * of it kept at its last good start.
  *
  * It comes from the origin itself, unsigned, and is built apart from the app (one file, no
- * imports). It only ever answers the app's page and the files of the package that runs; the API,
- * the downloads, the pictures, the lookup and anything it has no package file for go to the
- * network as they are. With no package installed it answers nothing at all.
+ * imports). It only ever answers the app's page, the files of the package that runs and the
+ * files of the kept build; the API, the downloads, the pictures, the lookup, the demo pages and
+ * anything else go to the network as they are.
  */
-import { atStart, EMPTY_STATE, withFilesGone, type PackageRef, type UpdateState } from './state.ts'
-import { dropUnusedPackages, exclusive, readState, WORKER_PATH, writeState } from './caches.ts'
+import { atStart, EMPTY_STATE, withFilesGone, type UpdateState } from './state.ts'
+import {
+  answerFor,
+  buildToKeep,
+  BUILD_FILES_PATH,
+  KEPT_PAGE,
+  originFailed,
+  readBuildFiles,
+  requestKind,
+  type BuildFiles,
+  type KeptBuild,
+} from './keptBuild.ts'
+import {
+  buildCacheName,
+  dropOtherBuilds,
+  dropUnusedPackages,
+  exclusive,
+  readKeptBuildRecord,
+  readState,
+  WORKER_PATH,
+  writeKeptBuildRecord,
+  writeState,
+} from './caches.ts'
 
 declare const self: ServiceWorkerGlobalScope
 
 /** How long a start waits for the origin's page before it runs the package without asking. */
 const ORIGIN_WAIT_MS = 3000
-
-/** Paths that are the service's and never a package's. */
-const SERVICE_PATHS = /^\/(info|packages|media|profiles|demo|__test)(\/|$)|^\/iplocation$/
-
-/** The app's page: its root and the address of each of its screens. */
-const APP_PAGE = /^\/(index\.html)?$|^\/pages\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+$/
 
 /** The state as last read; null until the first read after the worker started. */
 let known: UpdateState | null = null
@@ -37,40 +54,74 @@ function load(): Promise<UpdateState> {
 }
 void load()
 
-/** The package whose files the page that runs now asks for. */
-function servedPackage(state: UpdateState): PackageRef | null {
-  if (!state.running) return null
-  if (state.current?.version === state.running) return state.current
-  if (state.lastGood?.version === state.running) return state.lastGood
-  return null
-}
+/**
+ * The kept build, read once as the worker starts: only this worker's keeping changes it after
+ * that (a newer worker script reads it afresh).
+ */
+let keptKnown: KeptBuild | null = null
+let keptRead = false
+const keptLoaded = readKeptBuildRecord()
+  .catch(() => null)
+  .then((kept) => {
+    keptKnown ??= kept
+    keptRead = true
+  })
 
 self.addEventListener('install', () => void self.skipWaiting())
+self.addEventListener('activate', (event) => {
+  // The page's request leaves while the worker starts; and the page that registered the worker
+  // is served by it from now on, so its screens' code is there for a start without a network.
+  event.waitUntil(
+    Promise.all([
+      self.registration.navigationPreload?.enable().catch(() => {}),
+      self.clients.claim().catch(() => {}),
+    ]),
+  )
+})
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'state') {
+  const data = event.data as { type?: unknown; build?: unknown } | null
+  if (data?.type === 'state') {
     loading = null
     void load()
+  } else if (data?.type === 'started' && typeof data.build === 'string') {
+    const keeping = keepBuild(data.build)
+    ;(event as ExtendableMessageEvent).waitUntil?.(keeping)
   }
 })
 
 self.addEventListener('fetch', (event) => {
   const { request } = event
-  if (request.method !== 'GET') return
-  const url = new URL(request.url)
-  if (url.origin !== self.location.origin) return
-  if (SERVICE_PATHS.test(url.pathname) || url.pathname === WORKER_PATH) return
-  // Known to hold no package: the request goes its way untouched.
-  if (known && !known.current) return
-  if (request.mode === 'navigate') {
-    // Only the top document is a start of the app; a frame asking for the app's page gets the
-    // origin's answer, which refuses to be framed.
-    if (request.destination === 'document' && APP_PAGE.test(url.pathname)) {
-      event.respondWith(start(request))
-    }
-    return
+  // Nothing of the worker's, or known to answer nothing of its own: it goes its way untouched.
+  if (!requestKind(request, self.location.origin, WORKER_PATH)) return
+  if (known && keptRead) {
+    const answer = answerFor(request, self.location.origin, WORKER_PATH, known, keptKnown)
+    if (answer.by === 'network') return
   }
-  event.respondWith(packageFile(request, url))
+  event.respondWith(respond(event))
 })
+
+async function respond(event: FetchEvent): Promise<Response> {
+  const { request } = event
+  const state = known ?? (await load())
+  await keptLoaded
+  const answer = answerFor(request, self.location.origin, WORKER_PATH, state, keptKnown)
+  if (answer.by === 'start') return start(event)
+  if (answer.by === 'file') {
+    const url = new URL(request.url)
+    if (answer.pkg) {
+      const hit = await caches.match(url.pathname, { cacheName: answer.pkg.cache })
+      if (hit) return hit
+    }
+    if (answer.kept) return keptFile(request, url.pathname, answer.kept)
+  }
+  return fetch(request)
+}
+
+/** The page's request as it went out: navigation preload's, or one of the worker's own. */
+async function network(event: FetchEvent): Promise<Response> {
+  const preloaded = (await event.preloadResponse?.catch(() => undefined)) as Response | undefined
+  return preloaded ?? fetch(event.request)
+}
 
 /** The version the origin's page names (`<meta name="vantiro-version">`); null when none. */
 function pageVersion(html: string): string | null {
@@ -78,30 +129,79 @@ function pageVersion(html: string): string | null {
   return tag?.[1] ?? null
 }
 
-async function fetchOrigin(request: Request): Promise<{ response: Response; html: string } | null> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), ORIGIN_WAIT_MS)
+async function fetchOrigin(
+  event: FetchEvent,
+): Promise<{ response: Response; html: string } | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<null>(
+    (resolve) => (timer = setTimeout(() => resolve(null), ORIGIN_WAIT_MS)),
+  )
+  const asked = (async () => {
+    try {
+      const response = await network(event)
+      if (!response.ok || response.type !== 'basic') return { response, html: '' }
+      return { response, html: await response.clone().text() }
+    } catch {
+      return null
+    }
+  })()
   try {
-    const response = await fetch(request, { signal: controller.signal })
-    if (!response.ok || response.type !== 'basic') return { response, html: '' }
-    return { response, html: await response.clone().text() }
-  } catch {
-    return null
+    return await Promise.race([asked, late])
   } finally {
     clearTimeout(timer)
   }
 }
 
 /** A start of the app: which build runs is decided here, once per start. */
-async function start(request: Request): Promise<Response> {
-  if (!(await load()).current) return fetch(request)
-  const origin = await fetchOrigin(request)
+async function start(event: FetchEvent): Promise<Response> {
+  if (!(await load()).current) return startFromOrigin(event)
+  const origin = await fetchOrigin(event)
   const originVersion = origin ? pageVersion(origin.html) : null
   // Under the lock, as the state read here is written back and the caches it no longer names
   // are deleted: an install in a window meanwhile would be lost.
   const page = await exclusive(() => decideStart(originVersion)).catch(() => undefined)
   if (page) return asAppPage(page, origin?.response.headers.get('content-security-policy') ?? null)
-  return origin?.response ?? fetch(request)
+  if (origin && !originFailed(origin.response.status)) return origin.response
+  return (await keptPage()) ?? origin?.response ?? fetch(event.request)
+}
+
+/** The origin's build: its page from the network, the kept one when the network fails. */
+async function startFromOrigin(event: FetchEvent): Promise<Response> {
+  let response: Response | null = null
+  try {
+    response = await network(event)
+  } catch {
+    // no network, or no origin: the kept page if there is one
+  }
+  if (!originFailed(response?.status ?? null)) return response!
+  return (await keptPage()) ?? response ?? Response.error()
+}
+
+/** The kept build's page, as unframeable as the origin's and under the policy it came with. */
+async function keptPage(): Promise<Response | null> {
+  await keptLoaded
+  const kept = keptKnown
+  if (!kept) return null
+  const page = await caches.match(KEPT_PAGE, { cacheName: kept.cache }).catch(() => undefined)
+  if (!page) return null
+  return asAppPage(page, page.headers.get('content-security-policy'))
+}
+
+/** A file of the kept build: at once when named by its content, else when the network fails. */
+async function keptFile(request: Request, path: string, order: 'first' | 'fallback') {
+  const cacheName = keptKnown?.cache
+  const kept = () =>
+    cacheName ? caches.match(path, { cacheName }).catch(() => undefined) : undefined
+  if (order === 'first') return (await kept()) ?? fetch(request)
+  try {
+    const response = await fetch(request)
+    if (!originFailed(response.status)) return response
+    return (await kept()) ?? response
+  } catch (error) {
+    const hit = await kept()
+    if (hit) return hit
+    throw error
+  }
 }
 
 /** The page of the package this start runs, moving the state on; none: the origin's build. */
@@ -136,8 +236,8 @@ async function decideStart(originVersion: string | null): Promise<Response | und
 const FRAME_REFUSAL = "frame-ancestors 'none'"
 
 /**
- * The package's page with the headers the origin gives its own: the refusal of any frame and,
- * when the origin answered, the policy its page came with, both enforced.
+ * A kept page with the headers the origin gives its own: the refusal of any frame and, when
+ * known, the policy the origin's page comes with, both enforced.
  */
 function asAppPage(page: Response, originPolicy: string | null): Response {
   const headers = new Headers(page.headers)
@@ -147,12 +247,83 @@ function asAppPage(page: Response, originPolicy: string | null): Response {
   return new Response(page.body, { status: page.status, statusText: page.statusText, headers })
 }
 
-/** A file of the package that runs, or the network's answer when it has none. */
-async function packageFile(request: Request, url: URL): Promise<Response> {
-  const pkg = servedPackage(known ?? (await load()))
-  if (pkg) {
-    const hit = await caches.match(url.pathname, { cacheName: pkg.cache })
-    if (hit) return hit
+// -- keeping the origin's build ----------------------------------------------------------------
+
+/** The keeping under way, by the build it keeps: a second report of it waits for the first. */
+const keeping = new Map<string, Promise<void>>()
+
+/**
+ * A start of the build `started` went well (its first screen drawn): it becomes the kept build,
+ * unless it already is or the origin no longer serves it.
+ */
+function keepBuild(started: string): Promise<void> {
+  let run = keeping.get(started)
+  if (!run) {
+    run = keepIfNew(started)
+      .catch((error: unknown) => console.warn('[update] the build was not kept:', error))
+      .finally(() => keeping.delete(started))
+    keeping.set(started, run)
   }
-  return fetch(request)
+  return run
+}
+
+async function hex(bytes: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+async function whole(cacheName: string, paths: string[]): Promise<boolean> {
+  const cache = await caches.open(cacheName)
+  for (const path of paths) if (!(await cache.match(path))) return false
+  return true
+}
+
+async function listedBuild(): Promise<BuildFiles | null> {
+  const answer = await fetch(BUILD_FILES_PATH, { cache: 'no-store' })
+  if (!answer.ok) return null
+  return readBuildFiles(await answer.json().catch(() => null))
+}
+
+async function keepIfNew(started: string): Promise<void> {
+  const kept = await readKeptBuildRecord()
+  const keptWhole = !!kept && kept.id === started && (await whole(kept.cache, kept.paths))
+  const build = buildToKeep(kept, keptWhole, started, await listedBuild())
+  if (!build) return
+  // Fetched outside the lock, so an install or a start never waits on the network here; only
+  // the commit below, which alone deletes build caches, holds it.
+  const cacheName = buildCacheName(build.id)
+  try {
+    const cache = await caches.open(cacheName)
+    for (const file of build.files) {
+      const response = await fetch(file.path, { cache: 'no-cache' })
+      if (response.status !== 200 || response.type !== 'basic') {
+        throw new Error(`${file.path}: ${response.status}`)
+      }
+      if ((await hex(await response.clone().arrayBuffer())) !== file.sha256) {
+        throw new Error(`${file.path} is not the listed file`)
+      }
+      await cache.put(file.path, response)
+    }
+    const paths = build.files.map((file) => file.path)
+    const record: KeptBuild = {
+      id: build.id,
+      version: build.version,
+      cache: cacheName,
+      paths,
+      keptAt: Date.now(),
+    }
+    const committed = await exclusive(async () => {
+      // Another keeping may have dropped this cache meanwhile: then it kept its own build.
+      if (!(await whole(cacheName, paths))) return false
+      await writeKeptBuildRecord(record)
+      keptKnown = record
+      await dropOtherBuilds(cacheName)
+      return true
+    })
+    if (!committed) throw new Error('its files went while they were kept')
+    console.info('[update] build', build.version, build.id, 'kept for a start without a network')
+  } catch (error) {
+    if (keptKnown?.cache !== cacheName) await caches.delete(cacheName).catch(() => {})
+    throw error
+  }
 }
