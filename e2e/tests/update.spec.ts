@@ -50,11 +50,19 @@ async function confirmOffer(page: Page) {
   await dialog(page).locator('.van-dialog__confirm').tap()
 }
 
+/**
+ * The packages kept, and the one the updater's state would run. The worker itself stays
+ * registered whatever is installed: it also keeps the origin's build.
+ */
 async function workerState(page: Page) {
-  return page.evaluate(async () => ({
-    workers: (await navigator.serviceWorker.getRegistrations()).length,
-    packages: (await caches.keys()).filter((name) => name.startsWith('vantiro-app-')).length,
-  }))
+  return page.evaluate(async () => {
+    const hit = await caches.match('/__vantiro/update-state', { cacheName: 'vantiro-update' })
+    const state = hit ? ((await hit.json()) as { current?: { version: string } | null }) : {}
+    return {
+      packages: (await caches.keys()).filter((name) => name.startsWith('vantiro-app-')).length,
+      current: state.current?.version ?? null,
+    }
+  })
 }
 
 /** The updater's stored state, and whether each package it names still holds its page. */
@@ -186,7 +194,7 @@ test('cancel leaves everything as it was, and the next start offers the update a
   await expect(dialog(page)).toHaveCount(0)
   expect(await aboutVersion(page)).toBe('当前版本: 1.0.0')
   expect(downloads).toEqual([])
-  expect(await workerState(page)).toEqual({ workers: 0, packages: 0 })
+  expect(await workerState(page)).toEqual({ packages: 0, current: null })
   await page.reload()
   await expect(dialog(page)).toContainText('新版本(1.0.1)')
 })
@@ -205,7 +213,7 @@ test('a package that fails a check is refused with "更新失败"; the running v
       await expect(toast(page, '更新失败')).toBeVisible()
       if (why === 'cut short') await shot(page, 'update-refused.png')
       await expect(dialog(page)).toHaveCount(0)
-      expect(await workerState(page)).toEqual({ workers: 0, packages: 0 })
+      expect(await workerState(page)).toEqual({ packages: 0, current: null })
       expect(await aboutVersion(page)).toBe('当前版本: 1.0.0')
       // The next start runs the same version and offers the update again.
       await page.reload()
@@ -253,13 +261,12 @@ test('a build of the origin newer than the installed package runs', async ({ pag
     expect(await aboutVersion(page)).toBe('当前版本: 1.0.2')
     await page.waitForTimeout(1500)
     await expect(dialog(page)).toHaveCount(0)
-    // Nothing is left to run in its place: the worker and the packages go once it is idle.
+    // Nothing is left to run in its place: the packages go once it is idle; the worker stays,
+    // keeping the origin's build.
     await expect
       .poll(() => workerState(page), { timeout: 15_000 })
-      .toEqual({
-        workers: 0,
-        packages: 0,
-      })
+      .toEqual({ packages: 0, current: null })
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(1)
   } finally {
     await own.stop()
     rmSync(dataDir, { recursive: true, force: true })
@@ -352,7 +359,7 @@ test('a package without end stops at the package limit with "下载失败"; noth
             : [],
         )
         expect(downloads).toEqual([])
-        expect(await workerState(page)).toEqual({ workers: 0, packages: 0 })
+        expect(await workerState(page)).toEqual({ packages: 0, current: null })
         await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
         expect(await aboutVersion(page)).toBe('当前版本: 1.0.0')
         await context.close()
