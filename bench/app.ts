@@ -171,6 +171,26 @@ interface StartOptions {
   agreed: boolean
   /** A start in the same context first: the HTTP cache and, for the app, the token are kept. */
   warm: boolean
+  /**
+   * With `warm`: the first start waits until the service worker controls its page and has kept
+   * the build, so the measured start is one the worker answers.
+   */
+  controlled?: boolean
+}
+
+/** Until the worker controls the page and holds the build it kept. */
+async function workerKeptBuild(page: Page): Promise<void> {
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    const kept = await page.evaluate(
+      async () =>
+        !!navigator.serviceWorker.controller &&
+        !!(await caches.match('/__vantiro/kept-build', { cacheName: 'vantiro-update' })),
+    )
+    if (kept) return
+    if (Date.now() > deadline) throw new Error('the worker did not keep the build within 30 s')
+    await page.waitForTimeout(200)
+  }
 }
 
 /**
@@ -192,6 +212,7 @@ async function measureStart(
       const warmDrawn = firstRowsDrawn(warmPage)
       await warmPage.goto(url)
       await warmDrawn()
+      if (options.controlled) await workerKeptBuild(warmPage)
       await warmPage.close()
     }
     const page = await context.newPage()
@@ -201,6 +222,10 @@ async function measureStart(
     const drawn = firstRowsDrawn(page)
     await page.goto(url)
     const frame = await drawn()
+    const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller)
+    if (!!options.controlled !== controlled) {
+      throw new Error(`the start ${options.controlled ? 'was not' : 'was'} the worker's`)
+    }
     const { steps, laidOut, scriptIn } = await page.evaluate(() => {
       const probe = (globalThis as unknown as Probe).__probe
       const script = performance
@@ -594,6 +619,7 @@ export async function runAppBench(): Promise<Row[]> {
     const bareUrl = bare.origin + '/'
     const starts = {
       token: [] as Start[],
+      worker: [] as Start[],
       renewal: [] as Start[],
       bareWarm: [] as Start[],
       bareCold: [] as Start[],
@@ -609,6 +635,12 @@ export async function runAppBench(): Promise<Row[]> {
           if (i === 0) firstScreen.push(await firstScreenFiles(start, responses))
         },
       )
+      const worker = await measureStart(browser, appUrl, {
+        probe: appProbe,
+        agreed: true,
+        warm: true,
+        controlled: true,
+      })
       const renewal = await measureStart(browser, appUrl, {
         probe: appProbe,
         agreed: true,
@@ -625,6 +657,7 @@ export async function runAppBench(): Promise<Row[]> {
         warm: false,
       })
       starts.token.push(token)
+      starts.worker.push(worker)
       starts.renewal.push(renewal)
       starts.bareWarm.push(warm)
       starts.bareCold.push(cold)
@@ -633,6 +666,7 @@ export async function runAppBench(): Promise<Row[]> {
     const renewals = (list: Start[]) => list.map((start) => start.renewals)
     if (
       renewals(starts.token).some((n) => n !== 0) ||
+      renewals(starts.worker).some((n) => n !== 0) ||
       renewals(starts.renewal).some((n) => n === 0)
     ) {
       throw new Error(
@@ -670,7 +704,13 @@ export async function runAppBench(): Promise<Row[]> {
     const list = [...files.files].sort((a, b) => b.gzip - a.gzip)
     console.error('first screen files (gzip), all asked for before the first rows:')
     for (const f of list) console.error(`  ${kb(f.gzip).padStart(9)}  ${f.kind}  ${f.url}`)
-    console.log(phaseTable({ 'stored token': starts.token, 'no token (renewal)': starts.renewal }))
+    console.log(
+      phaseTable({
+        'stored token': starts.token,
+        'worker in control': starts.worker,
+        'no token (renewal)': starts.renewal,
+      }),
+    )
     console.log('')
     const slow = `${CPU_SLOWDOWN}× CPU`
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
@@ -678,6 +718,13 @@ export async function runAppBench(): Promise<Row[]> {
       row(
         `app start: first ${FIRST_ROWS} rows, stored token, warm cache, ${slow}`,
         frames(starts.token),
+        frames(starts.bareWarm),
+        ms,
+        TOKEN_START_GOAL,
+      ),
+      row(
+        `app start: first ${FIRST_ROWS} rows, stored token, worker in control, ${slow}`,
+        frames(starts.worker),
         frames(starts.bareWarm),
         ms,
         TOKEN_START_GOAL,
