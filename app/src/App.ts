@@ -5,9 +5,7 @@ import { checkUpdate } from './module/updater/index.ts'
 
 /** The address a screen was opened with: its route and its query. */
 function addressOf(screen: OpenScreen): string {
-  const query = Object.entries(screen.query)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
-    .join('&')
+  const query = new URLSearchParams(screen.query).toString()
   return '/' + screen.route.replace(/^\//, '') + (query ? '?' + query : '')
 }
 

@@ -26,7 +26,8 @@ import { platform } from '../../framework/current.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
 import type { LoadState } from '../api/loadState.ts'
 import { okOrToast } from '../api/reply.ts'
-import { isOffline, keptContent, type KeptAnswer, type RequestOptions } from '../common/index.ts'
+import { isOffline, keptContent, type RequestOptions } from '../common/index.ts'
+import type { KeptRows } from './keptRows.ts'
 import { numberOf, recordOf } from '../format/index.ts'
 
 /** Items per page, in every request of every list. */
@@ -174,17 +175,6 @@ interface Ticket {
   selection: number
 }
 
-/** What is kept of a tab: the items of its first pages as they came, and the count announced. */
-interface KeptPages {
-  totalCount: number
-  list: unknown[]
-}
-
-function keptPagesOf(data: unknown): KeptPages | null {
-  const page = pagedReplyOf(data)
-  return page.list.length > 0 ? page : null
-}
-
 export function createListPager<Row extends object>(options: ListPagerOptions<Row>): ListPager {
   const { ctx, data, selector } = options
   let pageNum = 1
@@ -280,7 +270,7 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     }
     if (!options.keptAs || ticket.pageNum > KEPT_PAGES) return
     shownItems = [...shownItems, ...page.list]
-    const pages: KeptPages = { totalCount: page.totalCount, list: shownItems }
+    const pages: PagedReply = { totalCount: page.totalCount, list: shownItems }
     const name = `${options.keptAs}:${ticket.selection}`
     const at = shownAt
     // Once the rows are drawn: the kept content's code and its write wait for no first rows.
@@ -321,14 +311,13 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     // that the error state never flashes before them.
     const name = `${options.keptAs}:${ticket.selection}`
     const current = () => ticket.run === run && !firstPending && !shown
-    keptContent()
-      .then((kept) => kept.kept(name))
+    import('./keptRows.ts')
+      .then((m) => m.keptRows(name, options.shape))
       .then(
-        ctx.guard((found: KeptAnswer | null) => {
+        ctx.guard((found: KeptRows<Row> | null) => {
           if (!current()) return
-          const pages = found && keptPagesOf(found.data)
-          if (!found || !pages) return giveBackFirst(kind)
-          showKept(found.at, pages, ticket.selection, kind)
+          if (!found) return giveBackFirst(kind)
+          showKept(found, ticket.selection, kind)
         }),
         ctx.guard(() => {
           if (current()) giveBackFirst(kind)
@@ -337,20 +326,14 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
   }
 
   /** Draws a tab's kept rows in place of a first page that did not come. */
-  function showKept(at: number, pages: KeptPages, selection: number, kind: 'failed' | 'offline') {
-    const rows: Row[] = []
-    for (const item of pages.list) {
-      const row = options.shape(item)
-      if (row !== null) rows.push(markRaw(row))
-    }
-    if (rows.length === 0) return giveBackFirst(kind)
-    data.list = rows
+  function showKept(found: KeptRows<Row>, selection: number, kind: 'failed' | 'offline') {
+    data.list = found.rows
     data.stale = false
     data.state = kind
     data.foot = kind
-    data.kept = at
-    shownItems = pages.list
-    shownAt = at
+    data.kept = found.at
+    shownItems = found.items
+    shownAt = found.at
     shownSelection = selection
     clearTip()
     platform().pages.pageScrollTo(ctx.webviewId, 0)
