@@ -26,9 +26,11 @@ import { platform } from '../../framework/current.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
 import type { LoadState } from '../api/loadState.ts'
 import { okOrToast } from '../api/reply.ts'
-import { isOffline, keptContent, type RequestOptions } from '../common/index.ts'
+import { isOffline, type RequestOptions } from '../common/index.ts'
 import type { KeptRows } from './keptRows.ts'
 import { numberOf, recordOf } from '../format/index.ts'
+
+const keptRowsCode = () => import('./keptRows.ts')
 
 /** Items per page, in every request of every list. */
 export const PAGE_SIZE = 20
@@ -273,10 +275,11 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     const pages: PagedReply = { totalCount: page.totalCount, list: shownItems }
     const name = `${options.keptAs}:${ticket.selection}`
     const at = shownAt
-    // Once the rows are drawn: the kept content's code and its write wait for no first rows.
+    // Once the rows are drawn: the kept content's code and its write wait for no first rows. The
+    // same code reads them back, so it is at hand when the network is gone.
     platform().setTimeout(() => {
-      keptContent().then(
-        (kept) => kept.keep(name, pages, at),
+      keptRowsCode().then(
+        (m) => m.keepRows(name, pages, at),
         () => {},
       )
     }, KEEP_AFTER_MS)
@@ -311,7 +314,7 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     // that the error state never flashes before them.
     const name = `${options.keptAs}:${ticket.selection}`
     const current = () => ticket.run === run && !firstPending && !shown
-    import('./keptRows.ts')
+    keptRowsCode()
       .then((m) => m.keptRows(name, options.shape))
       .then(
         ctx.guard((found: KeptRows<Row> | null) => {

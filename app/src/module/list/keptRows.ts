@@ -1,6 +1,6 @@
 /**
- * A tab's kept rows read back and shaped, fetched only when a first page does not come: the
- * first screen carries none of it.
+ * A tab's rows kept, and read back and shaped when a first page does not come: fetched once rows
+ * are drawn, so the first screen carries none of it.
  */
 import { markRaw } from 'vue'
 import { keptContent } from '../common/index.ts'
@@ -12,6 +12,11 @@ export interface KeptRows<Row> {
   rows: Row[]
   /** The items as they were kept, for the next keep to go on from. */
   items: unknown[]
+}
+
+/** Keeps a tab's items as shown (page 1 came `at`). */
+export async function keepRows(name: string, pages: unknown, at: number): Promise<void> {
+  await (await keptContent()).keep(name, pages, at)
 }
 
 /** The rows kept under `name`, those `shape` refuses left out; null when none is left. */
