@@ -4,20 +4,42 @@ import { startService } from '../support/service.ts'
 
 // A start without a network: the worker, registered after a first start's rows, keeps the
 // origin's build, and a second start draws the app from it while the network is gone, whether
-// the browser is offline or the service is down.
+// the browser is offline or the service is down, with the rows and the detail seen last.
 
 const RECOMMEND = 'pages/recommendList/recommendList'
 const SCORES = 'pages/scoreList/scoreList'
 /** The scores screen's code, which the first start never gets (see `firstStart`). */
 const SCORES_CODE = /\/assets\/scoreList-[^/]*\.js$/
+const TIP = 'pages/recommendInfo/recommendInfo'
+const BAR = /^离线 · 更新于 \d{2}:\d{2}$/
 const SERVICE_PATH = /^\/(info|packages|media|profiles|demo|__test)(\/|$)|^\/iplocation$/
 
+/** Waits until the app's store keeps content under a name that starts with `prefix`. */
+async function kept(page: Page, prefix: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((prefix) => {
+        const stored = JSON.parse(localStorage.getItem('CapacitorStorage.kept') ?? '{}') as {
+          entries?: { name: string }[]
+        }
+        return (stored.entries ?? []).some((entry) => entry.name.startsWith(prefix))
+      }, prefix),
+    )
+    .toBe(true)
+}
+
+/** What the first start showed: the first row's title and the tip it opened. */
+interface Seen {
+  row: string
+  tip: string
+}
+
 /**
- * A first start online, the consent given, up to its rows, with the scores screen's code out of
- * the page's reach (so neither the page nor the browser's HTTP cache has it); then until the
- * worker controls the page and has kept the build.
+ * A first start online, the consent given, up to its rows and the first tip opened, with the
+ * scores screen's code out of the page's reach (so neither the page nor the browser's HTTP cache
+ * has it); then until the worker controls the page and has kept the build.
  */
-async function firstStart(context: BrowserContext, at: string): Promise<void> {
+async function firstStart(context: BrowserContext, at: string): Promise<Seen> {
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', 'true'))
   const page = await context.newPage()
   const refused: string[] = []
@@ -26,7 +48,15 @@ async function firstStart(context: BrowserContext, at: string): Promise<void> {
     return route.abort()
   })
   await page.goto(at + '/')
-  await expect(topScreen(page, RECOMMEND).locator('.recommend-item')).toHaveCount(20)
+  const list = topScreen(page, RECOMMEND)
+  await expect(list.locator('.recommend-item')).toHaveCount(20)
+  const row = (await list.locator('.recommend-item__title').first().textContent())!
+  await kept(page, 'recommendList:')
+  await list.locator('.recommend-item').first().tap()
+  const tip = (await topScreen(page, TIP).locator('.recommend-info__title').textContent())!
+  await kept(page, 'recommendInfo:')
+  await page.goBack()
+  await expect(topScreen(page, TIP)).toHaveCount(0)
   await expect
     .poll(
       () =>
@@ -45,6 +75,7 @@ async function firstStart(context: BrowserContext, at: string): Promise<void> {
   // The page asked for the scores screen's code ahead, at idle, and never had it.
   expect(refused.length).toBeGreaterThan(0)
   await page.close()
+  return { row, tip }
 }
 
 /** What a start's page was answered from, and every answer to a service path. */
@@ -83,19 +114,32 @@ const cachedPaths = (page: Page) =>
     return paths
   })
 
-/** The second start, without a network: the app, its list's own state, the scores screen. */
-async function offlineStart(context: BrowserContext, at: string, name: string) {
+/**
+ * The second start, without a network: the app with the rows seen last under the bar, the tip
+ * seen last, and the scores screen (never seen, its code never fetched) in its own state.
+ */
+async function offlineStart(context: BrowserContext, at: string, name: string, seen: Seen) {
   const page = await context.newPage()
-  const seen = watchAnswers(page)
+  const answers = watchAnswers(page)
   const codeFromWorker = page.waitForResponse((r) => SCORES_CODE.test(r.url()))
   await page.goto(at + '/')
   // The app's page, from the kept build, as unframeable as the origin's.
-  expect(seen.page).toEqual([{ fromWorker: true, frame: 'DENY' }])
+  expect(answers.page).toEqual([{ fromWorker: true, frame: 'DENY' }])
   await expect(page.locator('.vt-tabbar')).toBeVisible()
   const list = topScreen(page, RECOMMEND)
-  await expect(list.locator('.error-state')).toBeVisible()
-  await expect(list.locator('.recommend-item')).toHaveCount(0)
+  await expect(list.locator('.kept-bar')).toHaveText(BAR)
+  await expect(list.locator('.recommend-item')).toHaveCount(20)
+  await expect(list.locator('.recommend-item__title').first()).toHaveText(seen.row)
+  await expect(list.locator('.error-state')).toHaveCount(0)
   await shot(page, `offline-${name}-start.png`)
+
+  await list.locator('.recommend-item').first().tap()
+  const tip = topScreen(page, TIP)
+  await expect(tip.locator('.kept-bar')).toHaveText(BAR)
+  await expect(tip.locator('.recommend-info__title')).toHaveText(seen.tip)
+  await shot(page, `offline-${name}-tip.png`)
+  await page.goBack()
+  await expect(tip).toHaveCount(0)
 
   await page.locator('.vt-tabbar .van-tabbar-item', { hasText: '比分' }).tap()
   const scores = topScreen(page, SCORES)
@@ -105,7 +149,7 @@ async function offlineStart(context: BrowserContext, at: string, name: string) {
   await shot(page, `offline-${name}-scores.png`)
 
   // Nothing of the service came from the worker, nor is anything of it kept.
-  expect(seen.service).toEqual([])
+  expect(answers.service).toEqual([])
   expect((await cachedPaths(page)).filter((path) => SERVICE_PATH.test(path))).toEqual([])
   return page
 }
@@ -114,10 +158,18 @@ test('offline by the browser, a second start draws the app from the kept build',
   context,
 }) => {
   test.setTimeout(90_000)
-  await firstStart(context, origin())
+  const seen = await firstStart(context, origin())
   await context.setOffline(true)
-  const page = await offlineStart(context, origin(), 'browser')
+  const page = await offlineStart(context, origin(), 'browser', seen)
   await expect(topScreen(page, SCORES).locator('.error-state')).toContainText('网络不可用')
+
+  // Back online, the screen in sight asks again, and the list comes afresh without the bar.
+  await context.setOffline(false)
+  await expect(topScreen(page, SCORES).locator('.score-item').first()).toBeVisible()
+  await page.locator('.vt-tabbar .van-tabbar-item', { hasText: '推荐' }).tap()
+  const list = topScreen(page, RECOMMEND)
+  await expect(list.locator('.recommend-item')).toHaveCount(20)
+  await expect(list.locator('.kept-bar')).toHaveCount(0)
 })
 
 test('with the service down, a second start draws the app from the kept build', async ({
@@ -129,9 +181,9 @@ test('with the service down, a second start draws the app from the kept build', 
   const own = await startService({ LOG_LEVEL: 'warn' })
   const context = await browser.newContext()
   try {
-    await firstStart(context, own.origin)
+    const seen = await firstStart(context, own.origin)
     await own.stop()
-    const page = await offlineStart(context, own.origin, 'service-down')
+    const page = await offlineStart(context, own.origin, 'service-down', seen)
     await expect(topScreen(page, SCORES).locator('.error-state')).toContainText('加载失败')
   } finally {
     await context.close()
