@@ -61,6 +61,25 @@ export function topScreen(page: Page, route: string): Locator {
   return page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`).last()
 }
 
+/**
+ * A finger dragging down the middle of the screen from `from` to `to`, through Chromium's touch
+ * input; it lets go once the screen's indicator offers to refresh.
+ */
+export async function pullDown(page: Page, screen: Locator, from = 420, to = 640): Promise<void> {
+  // A toast's overlay, on its way out, still takes the touches.
+  await expect(page.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+    })
+  await touch('touchStart', from)
+  for (let y = from; y <= to; y += 15) await touch('touchMove', y)
+  await expect(screen.locator('.van-pull-refresh__head')).toContainText('释放即可刷新')
+  await touch('touchEnd', to)
+}
+
 /** Scrolls the top screen to its end, as a user's swipe would. */
 export async function scrollToEnd(screen: Locator): Promise<void> {
   await screen.locator('.vt-scroll').evaluate((el) => {

@@ -1,5 +1,13 @@
 import { expect, test, type Locator, type Page } from '../support/test.ts'
-import { clearFaults, forceFault, openApp, scrollToEnd, shot, topScreen } from '../support/app.ts'
+import {
+  clearFaults,
+  forceFault,
+  openApp,
+  pullDown,
+  scrollToEnd,
+  shot,
+  topScreen,
+} from '../support/app.ts'
 import { tab } from '../support/browser.ts'
 import { layoutShiftSince, watchLayoutShifts } from '../support/layoutShift.ts'
 
@@ -108,24 +116,6 @@ test.describe('a list seen before', () => {
     await clearFaults()
   })
 })
-
-/**
- * A finger dragging down the middle of the screen, through Chromium's touch input; it lets go
- * once the screen's indicator offers to refresh.
- */
-async function pullDown(page: Page, screen: Locator) {
-  await expect(page.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
-    })
-  await touch('touchStart', 420)
-  for (let y = 420; y <= 640; y += 15) await touch('touchMove', y)
-  await expect(screen.locator('.van-pull-refresh__head')).toContainText('释放即可刷新')
-  await touch('touchEnd', 640)
-}
 
 test.describe('a detail seen before', () => {
   /** Opens the first tip and goes back, once it is kept; gives the time its bar will show. */

@@ -1,6 +1,14 @@
 import { REPLY_CODE } from '@vantiro/envelope/contract'
-import { expect, test, type Locator, type Page } from '../support/test.ts'
-import { clearFaults, forceFault, openApp, shot, topScreen, watchService } from '../support/app.ts'
+import { expect, test, type Page } from '../support/test.ts'
+import {
+  clearFaults,
+  forceFault,
+  openApp,
+  pullDown,
+  shot,
+  topScreen,
+  watchService,
+} from '../support/app.ts'
 import { cipher } from '../support/wire.ts'
 
 const RECOMMEND = 'pages/recommendList/recommendList'
@@ -14,25 +22,6 @@ const layerAt = (page: Page, x: number, y: number) =>
       document.elementFromPoint(x!, y!)?.closest('.vt-layer')?.getAttribute('data-route') ?? null,
     [x, y],
   )
-
-/**
- * A finger dragging straight down the middle of the screen, through Chromium's touch input; it
- * lets go once the screen's indicator offers to refresh.
- */
-async function pullDown(page: Page, screen: Locator, from: number, to: number) {
-  // A toast's overlay, on its way out, still takes the touches.
-  await expect(page.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
-    })
-  await touch('touchStart', from)
-  for (let y = from; y <= to; y += 15) await touch('touchMove', y)
-  await expect(screen.locator('.van-pull-refresh__head')).toContainText('释放即可刷新')
-  await touch('touchEnd', to)
-}
 
 test.describe('a pushed screen', () => {
   test('covers the list below: what lies under the list tabs is its own, and taps stay on it', async ({
@@ -160,7 +149,7 @@ test.describe('pull-down refresh on a list without rows', () => {
     await expect.poll(answered).toBe(1)
 
     empty = false
-    await pullDown(page, list, 420, 640)
+    await pullDown(page, list)
     await expect(list.locator('.recommend-item')).toHaveCount(20)
     // The watch reads an answer after the page has it: wait for its record of the rows drawn.
     await expect.poll(answered).toBe(2)
@@ -176,7 +165,7 @@ test.describe('pull-down refresh on a list without rows', () => {
       .toEqual([500])
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
     await expect(list.locator('.recommend-item')).toHaveCount(0)
-    await pullDown(page, list, 420, 640)
+    await pullDown(page, list)
     await expect(list.locator('.recommend-item')).toHaveCount(20)
   })
 })
