@@ -187,12 +187,26 @@ async function keptPage(): Promise<Response | null> {
   return asAppPage(page, page.headers.get('content-security-policy'))
 }
 
+/**
+ * The browser's own copy of a file, without the network. For a file named by its content it is
+ * the kept file's bytes, and reading it leaves Cache Storage to the starting page, whose reads
+ * of its key store and of the update state otherwise wait behind the worker's.
+ */
+async function httpCached(request: Request): Promise<Response | undefined> {
+  try {
+    const cached = await fetch(request.url, { cache: 'only-if-cached', mode: 'same-origin' })
+    return cached.ok ? cached : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** A file of the kept build: at once when named by its content, else when the network fails. */
 async function keptFile(request: Request, path: string, order: 'first' | 'fallback') {
   const cacheName = keptKnown?.cache
   const kept = () =>
     cacheName ? caches.match(path, { cacheName }).catch(() => undefined) : undefined
-  if (order === 'first') return (await kept()) ?? fetch(request)
+  if (order === 'first') return (await httpCached(request)) ?? (await kept()) ?? fetch(request)
   try {
     const response = await fetch(request)
     if (!originFailed(response.status)) return response
