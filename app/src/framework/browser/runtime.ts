@@ -3,6 +3,7 @@ import { isWebAddress } from '../webAddress.ts'
 import { isNativeShell, nativePlugins, osName } from './native.ts'
 import { shellSeams } from './seams.ts'
 import type { ReleaseTrust } from './update/install.ts'
+import { runningPackage } from './update/running.ts'
 
 export interface RuntimeOptions {
   /** The version of this build. */
@@ -17,17 +18,18 @@ export interface RuntimeOptions {
 
 /**
  * The installed version: that of the resource package the page runs when a package runs (its
- * signed manifest's), else that of this build. It cannot change while the page lives.
+ * signed manifest's), else that of this build. It cannot change while the page lives, and it is
+ * read at once, beside the start's other reads: every request carries it.
  */
 function installedVersion(buildVersion: string): () => Promise<string> {
-  let known: Promise<string> | null = null
   const read = async () => {
-    if (isNativeShell) return (await shellSeams.liveUpdate?.runningVersion()) ?? buildVersion
-    if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) return buildVersion
-    const { runningPackage } = await import('./update/idle.ts')
-    return (await runningPackage()) ?? buildVersion
+    const version = isNativeShell
+      ? await shellSeams.liveUpdate?.runningVersion()
+      : navigator.serviceWorker?.controller && (await runningPackage())
+    return typeof version === 'string' && version ? version : buildVersion
   }
-  return () => (known ??= read().catch(() => buildVersion))
+  const known = read().catch(() => buildVersion)
+  return () => known
 }
 
 export function createRuntime(options: RuntimeOptions): RuntimeApi {

@@ -4,9 +4,9 @@
  */
 import { EMPTY_STATE, keptCaches, readUpdateState, type UpdateState } from './state.ts'
 import { BUILD_CACHE_PREFIX, readKeptBuild, type KeptBuild } from './keptBuild.ts'
+import { STATE_CACHE, STATE_KEY } from './names.ts'
 
-export const STATE_CACHE = 'vantiro-update'
-const STATE_KEY = '/__vantiro/update-state'
+export { STATE_CACHE }
 const KEPT_BUILD_KEY = '/__vantiro/kept-build'
 export const PACKAGE_CACHE_PREFIX = 'vantiro-app-'
 

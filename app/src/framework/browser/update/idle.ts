@@ -57,9 +57,3 @@ export async function keepWorker(_log: (...args: unknown[]) => void): Promise<vo
   const build = pageBuild()
   if (build) (await navigator.serviceWorker.ready).active?.postMessage({ type: 'started', build })
 }
-
-/** The version the running page came from: a package's, or null for the origin's own build. */
-export async function runningPackage(): Promise<string | null> {
-  if (!navigator.serviceWorker?.controller || !updateStorageAvailable()) return null
-  return (await readState()).running
-}
