@@ -22,4 +22,7 @@ function parts(version: string): number[] {
     .map((part) => (/^\d+$/.test(part) ? Number(part) : 0))
 }
 
-export { isVersionName } from './versionName.ts'
+/** A version name as packages carry it: numbers joined by dots ("1.0.1"), at most 8 parts. */
+export function isVersionName(text: unknown): text is string {
+  return typeof text === 'string' && /^\d{1,9}(\.\d{1,9}){0,7}$/.test(text)
+}
