@@ -57,6 +57,15 @@ export interface PageMapEntry {
   title: string | null
   /** Whether the screen offers the pull-down refresh gesture. */
   pullDownRefresh?: boolean
+  /** A button at the title bar's right that pushes another screen. */
+  action?: TitleAction
+}
+
+/** A title bar's action: its short text, its name for assistive technology, the route it pushes. */
+export interface TitleAction {
+  text: string
+  label: string
+  route: string
 }
 
 export interface TabBarItem {
@@ -187,6 +196,11 @@ export interface RuntimeApi {
   restart(): void
   quit(): void
   openSystemBrowser(url: string): void
+  /**
+   * True while the app is in the foreground and its page visible; work nobody sees (a screen's
+   * quiet refresh) waits while it is false.
+   */
+  foreground(): boolean
   /** Writes to the console. */
   log(...args: unknown[]): void
 }

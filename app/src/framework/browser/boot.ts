@@ -87,6 +87,7 @@ export function createBoot(
       closingText,
       back: () => pageStack.navigateBack(),
       switchTab: (route) => pageStack.switchTab('/' + route),
+      open: (route) => pageStack.navigateTo('/' + route),
       pullDownRefresh: () => pageStack.dispatch('onPullDownRefresh'),
       reachBottom: () => pageStack.dispatch('onReachBottom'),
       drawn: () => {

@@ -92,6 +92,7 @@ export function createRuntime(options: RuntimeOptions): RuntimeApi {
         .then(({ App }) => App.exitApp())
         .catch(() => options.showClosed())
     },
+    foreground: () => appActive && document.visibilityState !== 'hidden',
     openSystemBrowser(url) {
       const address = url.trim()
       if (!isWebAddress(address)) {
@@ -126,9 +127,17 @@ export async function setUpStatusBar(): Promise<void> {
 export function onAppState(listener: (active: boolean) => void): void {
   if (isNativeShell) {
     nativePlugins()
-      .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => listener(isActive)))
+      .then(({ App }) =>
+        App.addListener('appStateChange', ({ isActive }) => {
+          appActive = isActive
+          listener(isActive)
+        }),
+      )
       .catch(() => {})
     return
   }
   document.addEventListener('visibilitychange', () => listener(document.hidden !== true), false)
 }
+
+/** The shell's last word on the app's state; a browser tells it by the page's visibility alone. */
+let appActive = true

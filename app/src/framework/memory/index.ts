@@ -53,6 +53,7 @@ export class MemoryPlatform implements Platform {
   networkType: string
   networkQueryFails = false
   installResult = { ok: true }
+  inForeground = true
   readonly runtimeCalls: string[] = []
   /** Page scrolls asked for, in order. */
   readonly pageScrolls: { webviewId: string; scrollTop: number }[] = []
@@ -152,10 +153,12 @@ export class MemoryPlatform implements Platform {
   }
 
   toBackground(): void {
+    this.inForeground = false
     this.app?.onHide()
   }
 
   toForeground(): void {
+    this.inForeground = true
     this.app?.onShow()
   }
 

@@ -13,6 +13,8 @@ export interface RuntimeRecord {
   readonly runtimeCalls: string[]
   readonly logs: unknown[][]
   readonly installResult: InstallResult
+  /** The app is in the foreground (`toBackground` / `toForeground`). */
+  readonly inForeground: boolean
 }
 
 export function createMemoryRuntime(options: MemoryOptions, record: RuntimeRecord): RuntimeApi {
@@ -33,6 +35,7 @@ export function createMemoryRuntime(options: MemoryOptions, record: RuntimeRecor
     restart: () => calls.push('restart'),
     quit: () => calls.push('quit'),
     openSystemBrowser: (url) => calls.push('browser ' + url),
+    foreground: () => record.inForeground,
     log: (...args) => record.logs.push(args),
   }
 }

@@ -14,6 +14,8 @@ export interface KeptRequest {
   params: Params | null | undefined
   /** The caller draws its own loading state: no general indicator for this request. */
   quiet?: boolean
+  /** Nobody asked for it: no indicator and no network toast either. */
+  unasked?: boolean
 }
 
 /** How a caller wants its request carried. */
@@ -23,6 +25,11 @@ export interface RequestOptions {
    * placeholder rows, or a loading line under its rows); every other step is as usual.
    */
   quiet?: boolean
+  /**
+   * Nobody asked for this request (a screen's refresh while it is in sight): it shows no
+   * indicator and no "no network" toast; the caller keeps what it shows when it fails.
+   */
+  unasked?: boolean
 }
 
 /**

@@ -432,6 +432,37 @@ describe('callCGI: the indicator and endings', () => {
     expect(isOffline(failures[0])).toBe(true)
   })
 
+  it.each([
+    ['offline', 'none', { fail: 'unused' }],
+    ['a failed transport', 'wifi', { fail: 'request:fail timeout' }],
+    ['an answer', 'wifi', { code: 0, data: 'ok' }],
+  ] as const)(
+    'an unasked request shows nothing and hides nothing, %s',
+    async (_, networkType, answer) => {
+      const { mem, common, replies } = await started({ networkType })
+      const failures: unknown[] = []
+      scriptedService(
+        mem,
+        withRenewal(() => answer),
+      )
+      common.callCGI(
+        NEWS,
+        'POST',
+        {},
+        (r) => replies.push(r),
+        (f) => failures.push(f),
+        {
+          unasked: true,
+        },
+      )
+      await mem.settle()
+      await mem.advance(200)
+      // The caller still learns how it ended; the screen shows nothing of it.
+      expect(replies.length + failures.length).toBe(1)
+      expect(mem.seen).toEqual([])
+    },
+  )
+
   it('a failed network query sends nothing and tells the caller, not as offline', async () => {
     const { mem, call, failures } = await started()
     mem.networkQueryFails = true

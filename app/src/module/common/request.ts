@@ -76,7 +76,8 @@ function endedByFault(error: unknown): void {
  * transport, an answer that cannot be opened, a failed download, no network (`NO_NETWORK`, after
  * its toast), a fault in the layer, or a `RenewalFailure` when the session token could not be
  * renewed: a screen waiting for its answer always learns that none is coming. With `quiet` in
- * `options` the request shows no general loading indicator: its caller draws its own.
+ * `options` the request shows no general loading indicator: its caller draws its own; with
+ * `unasked` it shows nothing at all, neither the indicator nor the network toast.
  */
 export function callCGI(
   path?: unknown,
@@ -86,7 +87,9 @@ export function callCGI(
   fail?: FailureCallback,
   options?: RequestOptions,
 ): void {
-  void exchange({ path, method, params, quiet: options?.quiet === true }).then((outcome) => {
+  const unasked = options?.unasked === true
+  const quiet = unasked || options?.quiet === true
+  void exchange({ path, method, params, quiet, unasked }).then((outcome) => {
     try {
       if (outcome.kind === 'answered') success?.(outcome.reply)
       else if (outcome.kind === 'failed') fail?.(outcome.failure)
@@ -125,8 +128,11 @@ async function sendOnce(kept: KeptRequest): Promise<Outcome> {
   const networkType = await network.getType().catch(() => null)
   if (networkType === null) return failedWith('request:fail network state unknown')
   if (networkType === 'none') {
-    clearUI()
-    feedback.toast('当前网络已断开')
+    // A request nobody asked for leaves the screen as it is: the user was told of the network.
+    if (!kept.unasked) {
+      clearUI()
+      feedback.toast('当前网络已断开')
+    }
     return failedWith(NO_NETWORK)
   }
 
@@ -138,7 +144,7 @@ async function sendOnce(kept: KeptRequest): Promise<Outcome> {
   const log = startLog(url, method, params, envelopeOf(context, time))
   if (!url) {
     // No service address in this build: the request cannot leave the device.
-    return failed({ errMsg: 'request:fail no service address' }, log)
+    return failed({ errMsg: 'request:fail no service address' }, log, {}, kept)
   }
 
   // 6. The transport, by method.
@@ -148,7 +154,7 @@ async function sendOnce(kept: KeptRequest): Promise<Outcome> {
     if (log) log.url = withQuery(url, maskSecrets(params) as Params)
     const outcome = await download(address)
     if (!downloadSaved(outcome)) {
-      return failed(outcome.ok ? failedDownload() : outcome.error, log)
+      return failed(outcome.ok ? failedDownload() : outcome.error, log, {}, kept)
     }
     return answered(kept, downloadReply(outcome.value), log, undefined)
   }
@@ -165,7 +171,7 @@ async function sendOnce(kept: KeptRequest): Promise<Outcome> {
   }
   if (pending === null) return ENDED
   const outcome = await pending
-  if (!outcome.ok) return failed(outcome.error, log)
+  if (!outcome.ok) return failed(outcome.error, log, {}, kept)
 
   // 7. Open the answer: sealed after POST and UPLOAD, plain JSON otherwise.
   const answer = outcome.value
@@ -184,6 +190,7 @@ async function sendOnce(kept: KeptRequest): Promise<Outcome> {
         responseData: `<unopenable answer, ${String(answer.data ?? '').length} characters>`,
         responseHeader: answer.header,
       },
+      kept,
     )
   }
   return answered(kept, (parsed || {}) as ServiceReply, log, answer.header)
@@ -258,7 +265,8 @@ async function answered(
   log: ExchangeLog | null,
   responseHeader: unknown,
 ): Promise<Outcome> {
-  hideLoadingSoon()
+  // An unasked request never showed the indicator, nor takes away one a user's request shows.
+  if (!kept.unasked) hideLoadingSoon()
 
   // 8. The time stamp for the next request ("0" after a download).
   const time =
@@ -275,8 +283,9 @@ function failed(
   failure: HttpFailure | object,
   log: ExchangeLog | null,
   response: LoggedResponse = {},
+  kept?: KeptRequest,
 ): Outcome {
-  hideLoadingSoon()
+  if (!kept?.unasked) hideLoadingSoon()
   writeLog(log, {
     responseData: response.responseData ?? failure,
     responseHeader: response.responseHeader,

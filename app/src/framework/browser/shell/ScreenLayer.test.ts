@@ -47,6 +47,7 @@ function layer() {
     closingText: { title: '', body: '', reopen: '' },
     back: () => {},
     switchTab: () => {},
+    open: () => {},
     pullDownRefresh: () => {},
     reachBottom: () => {},
     drawn: () => {},

@@ -176,6 +176,8 @@ export interface ShellContext {
   closingText: ClosingText
   back(): void
   switchTab(route: string): void
+  /** Pushes a route of the page map (a title bar's action). */
+  open(route: string): void
   pullDownRefresh(): void
   reachBottom(): void
   /** Called once a screen's view is on the screen (or could not be drawn). */
