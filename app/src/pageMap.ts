@@ -13,7 +13,13 @@ export const pageMap: PageMap = {
     { route: ROUTES.newsList, title: APP_TITLE, pullDownRefresh: true },
     { route: ROUTES.forum, title: APP_TITLE },
     { route: ROUTES.liveList, title: APP_TITLE, pullDownRefresh: true },
-    { route: ROUTES.scoreList, title: APP_TITLE, pullDownRefresh: true },
+    {
+      route: ROUTES.scoreList,
+      title: APP_TITLE,
+      pullDownRefresh: true,
+      // The way into the live listings, besides the links of the pages in the in-app browser.
+      action: { text: '直播', label: '直播列表', route: ROUTES.liveList },
+    },
     { route: ROUTES.about, title: APP_TITLE },
     { route: ROUTES.recommendInfo, title: '推荐详情' },
     { route: ROUTES.newsInfo, title: '资讯详情' },

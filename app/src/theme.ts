@@ -104,6 +104,17 @@ export interface Palette {
   barText: string
   barEdge: string
   tabSelected: string
+  /** A match's status chip (not started, finished, called off): its text and ground. */
+  chipText: string
+  chipGround: string
+  /** The chip of a match in play, and its live dot. */
+  chipLive: string
+  chipLiveGround: string
+  /** The "直播" chip, a button that opens the match's live listing. */
+  chipAction: string
+  chipActionGround: string
+  /** A day's header over the matches of that day, and its band. */
+  dayText: string
 }
 
 /** The design's look, the default. */
@@ -135,6 +146,13 @@ export const LIGHT: Palette = {
   barText: BRAND.gray,
   barEdge: 'rgba(0,0,0,0.4)',
   tabSelected: BRAND.blue,
+  chipText: '#5C5F66',
+  chipGround: '#F0F1F4',
+  chipLive: '#C62828',
+  chipLiveGround: '#FDECEC',
+  chipAction: '#1A5FCC',
+  chipActionGround: '#E8EEF9',
+  dayText: '#5C5F66',
 }
 
 /**
@@ -169,6 +187,13 @@ export const DARK: Palette = {
   barText: '#A1A1A6',
   barEdge: 'rgba(255,255,255,0.16)',
   tabSelected: '#6EA8FF',
+  chipText: '#C7C7CC',
+  chipGround: '#2C2C2E',
+  chipLive: '#FF8A8A',
+  chipLiveGround: '#3A1F1F',
+  chipAction: '#8AB8FF',
+  chipActionGround: '#1E3A66',
+  dayText: '#C7C7CC',
 }
 
 /**
@@ -205,6 +230,13 @@ export const FORCED: Palette = {
   barText: 'CanvasText',
   barEdge: 'CanvasText',
   tabSelected: 'LinkText',
+  chipText: 'CanvasText',
+  chipGround: 'Canvas',
+  chipLive: 'CanvasText',
+  chipLiveGround: 'Canvas',
+  chipAction: 'LinkText',
+  chipActionGround: 'Canvas',
+  dayText: 'CanvasText',
 }
 
 /** The variable of a palette's role. */

@@ -125,6 +125,8 @@ export interface ListPagerOptions<Row extends object> {
    * value ("recommendList:1"). None keeps nothing.
    */
   keptAs?: string
+  /** Called once a page is in the rows (`first`: it replaced them), for what a screen adds. */
+  applied?(first: boolean): void
 }
 
 export interface ListPager {
@@ -245,6 +247,7 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
       if (row !== null) rows.push(markRaw(row))
     }
     totalPages = pagesFor(page.totalCount)
+    const first = !appending
     if (appending) data.list.push(...rows)
     else {
       data.list = rows
@@ -259,6 +262,7 @@ export function createListPager<Row extends object>(options: ListPagerOptions<Ro
     shown = true
     setTip()
     keepShown(ticket, page)
+    options.applied?.(first)
     // Rows are in: the screens a tap opens can be fetched now, while the user reads.
     platform().pages.preloadScreens()
   }

@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
+import { config } from '../../config/index.ts'
 import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
+import { refreshDue } from '../../components/match/matchState.ts'
 import { liveApi } from '../../module/api/index.ts'
 import { itemRequest, type DetailState } from '../../module/api/loadState.ts'
 import { openWebview } from '../../module/common/index.ts'
 import { recordOf } from '../../module/format/index.ts'
+import { askQuietly, createQuietRefresh, updatedText } from '../../module/list/quietRefresh.ts'
 import { routeId } from '../newsInfo/item.ts'
 import { liveLines, liveRow, type LiveLine, type LiveRow } from '../liveList/rows.ts'
 
@@ -17,9 +20,18 @@ export interface LiveInfoData {
   state: DetailState
   /** When the item drawn was kept, since it did not come fresh (the bar); null when fresh. */
   kept: number | null
+  /** "更新于 HH:mm" once a listing with a state is shown; '' when none is. A kept one has the bar. */
+  updated: string
 }
 
-const EMPTY: LiveRow = { liveId: undefined, league: '', beginTimeText: '', block: null }
+const EMPTY: LiveRow = {
+  liveId: undefined,
+  league: '',
+  beginTimeText: '',
+  block: null,
+  chip: null,
+  matchDay: '',
+}
 
 /** The route's identifier, read as the other details read theirs ("Infinity" is none). */
 export const liveIdOf = (query: RouteQuery): number | null => routeId(query, 'liveId')
@@ -33,6 +45,7 @@ export function create(ctx: ScreenContext) {
     no: { show: false },
     state: 'loading',
     kept: null,
+    updated: '',
   })
 
   const item = itemRequest({
@@ -43,13 +56,36 @@ export function create(ctx: ScreenContext) {
       const listing = recordOf(reply.data)
       data.info = liveRow(listing) ?? { ...EMPTY }
       data.lines = liveLines(listing)
+      data.updated = data.info.chip ? updatedText(Date.now()) : ''
     },
     failureToast: '直播异常',
     keptAs: 'liveInfo',
   })
 
+  // While the match is in play its state is asked for again; the lines stay as they are.
+  const refresh = createQuietRefresh({
+    ctx,
+    everyMs: config.liveRefreshMs,
+    // A kept listing is not refreshed in part: its bar stands until a fresh one comes whole.
+    due: (now) => data.state === 'ready' && data.kept === null && refreshDue(data.info.chip, now),
+    async refresh() {
+      const liveId = data.liveId
+      if (liveId === null) return
+      const reply = await askQuietly(ctx, (success, fail, options) =>
+        liveApi.liveInfo({ liveId }, success, fail, options),
+      )
+      const row = reply && liveRow(recordOf(reply.data))
+      if (!row || data.state !== 'ready' || data.kept !== null) return
+      data.info = row
+      data.updated = updatedText(Date.now())
+    },
+  })
+
   return {
     data,
+    onShow: refresh.shown,
+    onHide: refresh.hidden,
+    onUnload: refresh.hidden,
     onLoad(query: RouteQuery) {
       data.liveId = liveIdOf(query)
       item.open(data.liveId)

@@ -117,6 +117,8 @@ describe('the live detail', () => {
       league: '',
       beginTimeText: '',
       block: null,
+      chip: null,
+      matchDay: '',
     })
     expect(screen.data.lines).toEqual([])
     expect(screen.data.no.show).toBe(false)

@@ -1,5 +1,7 @@
 import { matchBlockOf, type MatchBlock } from '../../components/match/matchBlock.ts'
+import { stateChipOf, type StateChip } from '../../components/match/matchState.ts'
 import { isRecord, recordOf, textOf, timeText } from '../../module/format/index.ts'
+import { matchDayOf } from '../../module/format/matchDay.ts'
 
 export const LIVE_TABS = [
   { label: '足球', value: 1 },
@@ -16,6 +18,10 @@ export interface LiveRow {
   beginTimeText: string
   /** Null for a sport without a block, or before the listing has arrived. */
   block: MatchBlock | null
+  /** Null when the service tells no state: the row looks as it always did. */
+  chip: StateChip | null
+  /** The day the match is filed under ("YYYY-MM-DD", China Standard Time); '' when none. */
+  matchDay: string
 }
 
 export interface LiveLine {
@@ -30,6 +36,8 @@ export function liveRow(item: unknown): LiveRow | null {
     league: textOf(item.league),
     beginTimeText: timeText(item.beginTime),
     block: matchBlockOf(item, LIVE_BLOCK),
+    chip: stateChipOf(item),
+    matchDay: matchDayOf(item.matchDay),
   }
 }
 
