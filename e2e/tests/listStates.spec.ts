@@ -288,7 +288,12 @@ for (const viewport of VIEWPORTS) {
           }),
         )
         await shot(page, `list-loaded-${name}-${viewport.width}.png`)
-        expect(Math.abs(rows[0]!.top - skeleton.top)).toBeLessThan(1)
+        // What comes first stands where the placeholders began: the first row, or the match
+        // lists' stamp and day header over it.
+        const firstTop = await list
+          .locator('.list-body > :first-child')
+          .evaluate((el) => el.getBoundingClientRect().top)
+        expect(Math.abs(firstTop - skeleton.top)).toBeLessThan(1)
         // A placeholder row is as tall as a real row (rows differ only by their title's lines).
         expect(rows.some((r) => Math.abs(r.height - skeleton.row) < 1.5)).toBe(true)
 
