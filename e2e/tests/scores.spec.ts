@@ -20,7 +20,7 @@ function cstMinute(at = Date.now()): string {
  * The demo world starts now: the afternoon of its day holds a match in every state (finished,
  * in the second half, at half time, in the first half, about to start, postponed, cancelled).
  */
-const test = base.extend<object, { service: RunningService }>({
+const test = base.extend({
   service: [
     async ({ devPort }, use) => {
       const service = await startService({
@@ -33,7 +33,8 @@ const test = base.extend<object, { service: RunningService }>({
       await use(service)
       await service.stop()
     },
-    { scope: 'worker', auto: true },
+    // An override keeps the base fixture's `auto`.
+    { scope: 'worker' },
   ],
 })
 
