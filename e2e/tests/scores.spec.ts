@@ -3,7 +3,7 @@ import { openApp, shot, topScreen, watchService } from '../support/app.ts'
 import { axeFindings } from '../support/axe.ts'
 import { tab } from '../support/browser.ts'
 import { devServerOrigin } from '../support/dev-server.ts'
-import { startService, type RunningService } from '../support/service.ts'
+import { startService } from '../support/service.ts'
 import { cipher } from '../support/wire.ts'
 import { openJson } from '@vantiro/envelope/node'
 
@@ -33,8 +33,9 @@ const test = base.extend({
       await use(service)
       await service.stop()
     },
-    // An override keeps the base fixture's `auto`.
-    { scope: 'worker' },
+    // An override names the base fixture's options again; the types know `auto` only where a
+    // fixture is first defined.
+    { scope: 'worker', auto: true } as { scope: 'worker' },
   ],
 })
 
