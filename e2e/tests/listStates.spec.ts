@@ -256,7 +256,9 @@ for (const viewport of VIEWPORTS) {
           const block = getComputedStyle(probe).color
           probe.remove()
           return {
-            top: el.getBoundingClientRect().top,
+            // Where the placeholder rows begin: under the band of a match list's day header
+            // (and its stamp), if any.
+            top: el.getBoundingClientRect().top + parseFloat(getComputedStyle(el).paddingTop),
             height: parseFloat(before.height),
             // Every layer is one row tall, repeated down: the first one's height is the row's.
             row: parseFloat(before.backgroundSize.split(',')[0]!.trim().split(' ').at(-1)!),
@@ -288,12 +290,7 @@ for (const viewport of VIEWPORTS) {
           }),
         )
         await shot(page, `list-loaded-${name}-${viewport.width}.png`)
-        // What comes first stands where the placeholders began: the first row, or the match
-        // lists' stamp and day header over it.
-        const firstTop = await list
-          .locator('.list-body > :first-child')
-          .evaluate((el) => el.getBoundingClientRect().top)
-        expect(Math.abs(firstTop - skeleton.top)).toBeLessThan(1)
+        expect(Math.abs(rows[0]!.top - skeleton.top)).toBeLessThan(1)
         // A placeholder row is as tall as a real row (rows differ only by their title's lines).
         expect(rows.some((r) => Math.abs(r.height - skeleton.row) < 1.5)).toBe(true)
 
