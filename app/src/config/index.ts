@@ -129,11 +129,6 @@ export const config = {
   /** A request with no answer by then counts as a failed transport. */
   requestTimeoutMs: Number(text('VITE_REQUEST_TIMEOUT_MS', '15000')) || 15000,
   downloadTimeoutMs: 10 * 60 * 1000,
-  /**
-   * How often matches in play are asked for again while their screen is in sight (seconds in
-   * VITE_LIVE_REFRESH_SECONDS, 5 at the least).
-   */
-  liveRefreshMs: Math.max(5, Number(text('VITE_LIVE_REFRESH_SECONDS', '30')) || 30) * 1000,
 } as const
 
 export type AppConfig = typeof config

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { config } from '../../config/index.ts'
+import { liveRefreshMs } from '../../config/liveRefresh.ts'
 import type { RouteQuery, ScreenContext } from '../../framework/platform.ts'
 import { refreshDue } from '../../components/match/matchState.ts'
 import { liveApi } from '../../module/api/index.ts'
@@ -65,7 +65,7 @@ export function create(ctx: ScreenContext) {
   // While the match is in play its state is asked for again; the lines stay as they are.
   const refresh = createQuietRefresh({
     ctx,
-    everyMs: config.liveRefreshMs,
+    everyMs: liveRefreshMs,
     // A kept listing is not refreshed in part: its bar stands until a fresh one comes whole.
     due: (now) => data.state === 'ready' && data.kept === null && refreshDue(data.info.chip, now),
     async refresh() {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { config } from '../../config/index.ts'
+import { liveRefreshMs } from '../../config/liveRefresh.ts'
 import { openScreen, page } from '../../test/screens.ts'
 import type { ScoreListScreen } from './scoreList.ts'
 import { scoreRow } from './rows.ts'
 import { mergeById } from '../../module/list/quietRefresh.ts'
 
 const ROUTE = '/pages/scoreList/scoreList'
-const EVERY = config.liveRefreshMs
+const EVERY = liveRefreshMs
 
 /** Match `i` of a 45-match football list: the first two in play at `minute`, the rest finished. */
 const match = (i: number, minute: number) => ({

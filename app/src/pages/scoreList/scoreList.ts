@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import { config } from '../../config/index.ts'
+import { liveRefreshMs } from '../../config/liveRefresh.ts'
 import type { ScreenContext } from '../../framework/platform.ts'
 import { matchApi } from '../../module/api/index.ts'
 import { cstToday } from '../../module/format/matchDay.ts'
@@ -91,7 +91,7 @@ export function create(ctx: ScreenContext) {
 
   const refresh = createQuietRefresh({
     ctx,
-    everyMs: config.liveRefreshMs,
+    everyMs: liveRefreshMs,
     due: (now) =>
       data.state === 'ready' && !data.stale && data.list.some((row) => refreshDue(row.chip, now)),
     refresh: refreshRows,
