@@ -4,6 +4,7 @@
  * waiting for the network, and still does once the network is gone.
  */
 import { loadBehaviour, type PageStack } from '../navigation/stack.ts'
+import { shellParts } from './shell/parts.ts'
 import { loadView } from './shell/views.ts'
 import { loadChildFrame } from './webviews.ts'
 
@@ -43,6 +44,8 @@ export function createPreloader(
             ]),
       ),
       loadChildFrame,
+      // The shell's download bar and closing screen, which a lost network must not keep away.
+      shellParts,
     ]
     const next = () => {
       const step = steps.shift()
