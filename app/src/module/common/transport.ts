@@ -4,8 +4,6 @@
  */
 import { REPLY_CODE, type ServiceReply } from '@vantiro/envelope/contract'
 import { perStart, platform } from '../../framework/current.ts'
-import { downloadFileName } from '../../framework/files.ts'
-import { downloadLimit } from '@vantiro/update/limits'
 import type {
   DownloadRecord,
   DownloadState,
@@ -82,6 +80,11 @@ export function uploadMultipart(
  */
 export async function download(address: string): Promise<HttpOutcome<DownloadRecord>> {
   platform().feedback.showLoading('下载中...', true)
+  // How a download is named and how large it may be come with the first one, off the start.
+  const [{ downloadFileName }, { downloadLimit }] = await Promise.all([
+    import('../../framework/files.ts'),
+    import('@vantiro/update/limits'),
+  ])
   const fileName = downloadFileName(address)
   const outcome = await platform().http.download({
     url: address,
