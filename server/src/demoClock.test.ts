@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createDemoClock, standingAt, type MatchState } from './demoClock.ts'
+import { createDemoClock, movedNumber, standingAt, type MatchState } from './demoClock.ts'
 import { formatCst, MINUTE_MS, parseRecordTime } from './time.ts'
 
 const TODAY = '2027-01-05'
@@ -127,5 +127,33 @@ describe('a match on the demo clock', () => {
       footballOver: '2026-12-25 21:55:00',
       basketballOver: '2026-12-25 21:35:00',
     })
+  })
+})
+
+describe('a lottery number on the demo clock', () => {
+  // Its weekday moves as far as its match's day did; one that names no weekday stays.
+  it.each([
+    ['周三026', '2026-12-23', '2027-01-03', '周日026'],
+    ['周三026', '2026-12-23', '2026-12-23', '周三026'],
+    ['周日001', '2026-12-27', '2026-12-28', '周一001'],
+    ['周一001', '2026-12-28', '2026-12-27', '周日001'],
+    ['周五302', '2026-12-25', '2027-01-22', '周五302'],
+  ])('%s on %s, moved to %s, reads %s', (number, stored, moved, expected) => {
+    expect(movedNumber(number, stored, moved)).toBe(expected)
+  })
+
+  it.each([[undefined], [''], ['026'], ['周X026'], [26]])('%s stays as it is', (number) => {
+    expect(movedNumber(number, '2026-12-23', '2027-01-03')).toBeNull()
+  })
+
+  it('names the moved kick-off day in every state a match can stand in', () => {
+    // Stored on a Friday (12-25); the world is 10 days later, a Monday.
+    const numbered = { ...football, number: '周五001' }
+    for (const now of ['2027-01-04 08:00', '2027-01-04 23:40', '2027-01-05 03:00']) {
+      expect(standingAt(numbered, momentAt(now)).number).toBe('周一001')
+    }
+    expect(standingAt({ ...numbered, status: 2 }, momentAt('2027-01-05 03:00')).number).toBe(
+      '周一001',
+    )
   })
 })

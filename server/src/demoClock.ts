@@ -197,6 +197,26 @@ function calledOff(record: Json): MatchState | null {
   return null
 }
 
+const WEEKDAYS = '一二三四五六日'
+
+/** Days from one "YYYY-MM-DD" to another. */
+const daysBetween = (from: string, to: string) =>
+  Math.round((Date.parse(to + 'T00:00:00Z') - Date.parse(from + 'T00:00:00Z')) / DAY_MS)
+
+/**
+ * A lottery number ("周三026") with its weekday moved as far as its match's day was, so that it
+ * names the moved kick-off's selling day as the seeded one named the seeded day; null when it
+ * has no weekday.
+ */
+export function movedNumber(number: unknown, storedDay: string, movedDay: string): string | null {
+  if (typeof number !== 'string') return null
+  const found = /^周([一二三四五六日])/.exec(number)
+  if (!found) return null
+  const shift = daysBetween(storedDay, movedDay)
+  const weekday = (((WEEKDAYS.indexOf(found[1]!) + shift) % 7) + 7) % 7
+  return '周' + WEEKDAYS[weekday] + number.slice(2)
+}
+
 /**
  * A match or live listing as it stands at `moment`: its kick-off moved, `state`, `minute` or
  * `period` while in play, `result` the score so far, `halfResult` from half time on, `status`
@@ -210,12 +230,13 @@ export function standingAt(record: Json, moment: Moment): Json {
   const kickoff = stored + moment.offset
   const beginTime = formatCst(kickoff)
   const day = cstDay(kickoff)
+  const number = movedNumber(record.number, cstDay(stored), day)
+  const base = { ...record, beginTime, ...(number === null ? {} : { number }) }
   const called = calledOff(record)
   if (called) {
     const status = called === 'cancelled' ? MATCH_STATUS.cancelled : MATCH_STATUS.postponed
     return {
-      ...record,
-      beginTime,
+      ...base,
       result: called === 'cancelled' ? '取消' : '',
       halfResult: '',
       status,
@@ -226,8 +247,7 @@ export function standingAt(record: Json, moment: Moment): Json {
   const elapsed = Math.floor((moment.at - kickoff) / MINUTE_MS)
   if (elapsed < 0) {
     return {
-      ...record,
-      beginTime,
+      ...base,
       result: '',
       halfResult: '',
       status: MATCH_STATUS.notPlayed,
@@ -240,8 +260,7 @@ export function standingAt(record: Json, moment: Moment): Json {
   if (standing.state === 'finished' && scoreOf(record.result)) {
     // A match the seed has played ends as seeded.
     return {
-      ...record,
-      beginTime,
+      ...base,
       status: MATCH_STATUS.finished,
       state: 'finished',
       matchDay: day,
@@ -260,8 +279,7 @@ export function standingAt(record: Json, moment: Moment): Json {
           : basketballScoreAt(standing.played, final, half)
   const inPlay = standing.state !== 'finished'
   return {
-    ...record,
-    beginTime,
+    ...base,
     result: scoreText(score),
     halfResult: standing.pastHalf ? scoreText(half) : '',
     status: inPlay ? MATCH_STATUS.notPlayed : MATCH_STATUS.finished,
