@@ -208,3 +208,42 @@ describe('a detail whose item does not come', () => {
     },
   )
 })
+
+describe('the video detail’s other videos', () => {
+  const video = DETAILS.find((d) => d.name === 'video')!
+  interface VideoScreen extends DetailScreen {
+    data: DetailScreen['data'] & { othersState: string; list: { title: string }[] }
+  }
+
+  it('come from what was kept when their page does not come, and stay failed when none was', async () => {
+    const seen = await openDetail(video)
+    const others = (seen.screen as VideoScreen).data.list.map((row) => row.title)
+    expect(others.length).toBeGreaterThan(0)
+    await vi.waitFor(
+      () => expect(seen.mem.store.get('kept')).toContain('videoInfo:others'),
+      SLOW_IMPORT,
+    )
+
+    const offline = await openDetail(video, ({ mem }) => {
+      for (const [key, value] of seen.mem.store) mem.store.set(key, value)
+      mem.networkType = 'none'
+    })
+    const screen = offline.screen as VideoScreen
+    await vi.waitFor(() => expect(screen.data.othersState).toBe('ready'), SLOW_IMPORT)
+    // Picked again from the page kept: as many videos as before, every one of that page.
+    const kept = JSON.parse(seen.mem.store.get('kept')!) as {
+      entries: { name: string; data: { list: { title: string }[] } }[]
+    }
+    const page = kept.entries.find((e) => e.name === 'videoInfo:others')!.data.list
+    const titles = new Set(page.map((item) => item.title))
+    expect(screen.data.list).toHaveLength(others.length)
+    for (const row of screen.data.list) expect(titles).toContain(row.title)
+
+    const never = await openDetail(video, ({ mem }) => {
+      mem.networkType = 'none'
+    })
+    const bare = never.screen as VideoScreen
+    await vi.waitFor(() => expect(bare.data.othersState).toBe('offline'), SLOW_IMPORT)
+    expect(bare.data.list).toEqual([])
+  })
+})

@@ -12,7 +12,7 @@ import {
   type LoadState,
 } from '../../module/api/loadState.ts'
 import { okOrToast } from '../../module/api/reply.ts'
-import { openWebview } from '../../module/common/index.ts'
+import { keptContent, openWebview, type KeptAnswer } from '../../module/common/index.ts'
 import { recordOf } from '../../module/format/index.ts'
 import { openDetail } from '../../module/list/detail.ts'
 import { ROUTES } from '../../routes.ts'
@@ -59,24 +59,53 @@ export function create(ctx: ScreenContext) {
     keptAs: 'videoInfo',
   })
 
-  const othersAnswered = ctx.guard((reply: ServiceReply) => {
-    if (!okOrToast(reply, '热门视频异常')) {
-      data.othersState = 'failed'
-      return
-    }
-    const page = recordOf(recordOf(reply).data).list
-    const rows = (Array.isArray(page) ? page : []).flatMap((item) => newsRow(item) ?? [])
+  /** The other videos' page as last shown (one page for every video: it names none). */
+  const OTHERS_KEPT = 'videoInfo:others'
+  let othersAsked = 0
+
+  const drawOthers = (page: unknown) => {
+    const list = recordOf(page).list
+    const rows = (Array.isArray(list) ? list : []).flatMap((item) => newsRow(item) ?? [])
     data.list = pickOthers(rows, data.newsId ?? Number.NaN)
     data.no = { show: true, more: data.list.length > 0 }
     data.othersState = 'ready'
-  })
-  const othersFailed = ctx.guard((failure: unknown) => {
-    data.othersState = failedState(failure)
-  })
+  }
+
+  /** The others' answer did not come: the page kept, or else the state `kind`. */
+  const othersFallBack = (turn: number, kind: LoadState) => {
+    const current = () => turn === othersAsked
+    keptContent()
+      .then((kept) => kept.kept(OTHERS_KEPT))
+      .then(
+        ctx.guard((found: KeptAnswer | null) => {
+          if (!current()) return
+          if (found) drawOthers(found.data)
+          else data.othersState = kind
+        }),
+        ctx.guard(() => {
+          if (current()) data.othersState = kind
+        }),
+      )
+  }
 
   const askOthers = () => {
+    const turn = ++othersAsked
     data.othersState = 'loading'
-    newsApi.newsList({ ...OTHERS_PAGE }, othersAnswered, othersFailed, DRAWS_ITS_OWN)
+    const answered = ctx.guard((reply: ServiceReply) => {
+      if (turn !== othersAsked) return
+      if (!okOrToast(reply, '热门视频异常')) return othersFallBack(turn, 'failed')
+      const page = recordOf(reply).data
+      drawOthers(page)
+      const at = Date.now()
+      keptContent().then(
+        (kept) => kept.keep(OTHERS_KEPT, page, at),
+        () => {},
+      )
+    })
+    const failed = ctx.guard((failure: unknown) => {
+      if (turn === othersAsked) othersFallBack(turn, failedState(failure))
+    })
+    newsApi.newsList({ ...OTHERS_PAGE }, answered, failed, DRAWS_ITS_OWN)
   }
 
   return {
