@@ -43,6 +43,17 @@ export interface ItemRequest {
   retry(id: number | null): boolean
 }
 
+/** Keeps `data` under `name` (a detail's answer, a page it shows), as it came `at`; a failure to keep costs the screen nothing. */
+export function keepAnswer(name: string, data: unknown, at: number = Date.now()): Promise<void> {
+  return keptContent().then(
+    async (kept) => void (await kept.keep(name, data, at)),
+    () => {},
+  )
+}
+
+/** What is kept under `name`: null when nothing is; rejected when the code cannot come. */
+export const keptAnswer = (name: string) => keptContent().then((kept) => kept.kept(name))
+
 /**
  * The display data an item request writes. `kept`: the item drawn is not a fresh answer's but
  * the one kept from an answer that came at this time (ms since 1970), drawn because the fresh
@@ -87,38 +98,31 @@ export function itemRequest(options: {
   const fallBack = (id: number, turn: number, kind: 'failed' | 'offline') => {
     if (!keptAs) return void (data.state = kind)
     const current = () => turn === asked
-    keptContent()
-      .then((kept) => kept.kept(`${keptAs}:${id}`))
-      .then(
-        ctx.guard((found: KeptAnswer | null) => {
-          if (!current()) return
-          if (!found) return void (data.state = kind)
-          const reply: ServiceReply = { code: 0, msg: '', data: found.data, time: '' }
-          drawThen(
-            reply,
-            () => {
-              if (!current()) return
-              data.kept = found.at
-              data.state = 'ready'
-            },
-            () => {
-              if (current()) data.state = kind
-            },
-          )
-        }),
-        ctx.guard(() => {
-          if (current()) data.state = kind
-        }),
-      )
+    keptAnswer(`${keptAs}:${id}`).then(
+      ctx.guard((found: KeptAnswer | null) => {
+        if (!current()) return
+        if (!found) return void (data.state = kind)
+        const reply: ServiceReply = { code: 0, msg: '', data: found.data, time: '' }
+        drawThen(
+          reply,
+          () => {
+            if (!current()) return
+            data.kept = found.at
+            data.state = 'ready'
+          },
+          () => {
+            if (current()) data.state = kind
+          },
+        )
+      }),
+      ctx.guard(() => {
+        if (current()) data.state = kind
+      }),
+    )
   }
 
-  const keepAnswer = (id: number, reply: ServiceReply) => {
-    if (!keptAs) return
-    const at = Date.now()
-    keptContent().then(
-      (kept) => kept.keep(`${keptAs}:${id}`, reply.data, at),
-      () => {},
-    )
+  const keepShown = (id: number, reply: ServiceReply) => {
+    if (keptAs) void keepAnswer(`${keptAs}:${id}`, reply.data)
   }
 
   const ask = (id: number) => {
@@ -132,7 +136,7 @@ export function itemRequest(options: {
         () => {
           data.kept = null
           data.state = 'ready'
-          keepAnswer(id, reply)
+          keepShown(id, reply)
         },
         () => {
           platform().feedback.toast(failureToast)

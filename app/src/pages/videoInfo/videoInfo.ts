@@ -8,11 +8,13 @@ import {
   canRetry,
   failedState,
   itemRequest,
+  keepAnswer,
+  keptAnswer,
   type DetailState,
   type LoadState,
 } from '../../module/api/loadState.ts'
 import { okOrToast } from '../../module/api/reply.ts'
-import { keptContent, openWebview, type KeptAnswer } from '../../module/common/index.ts'
+import { openWebview, type KeptAnswer } from '../../module/common/index.ts'
 import { recordOf } from '../../module/format/index.ts'
 import { openDetail } from '../../module/list/detail.ts'
 import { ROUTES } from '../../routes.ts'
@@ -74,18 +76,16 @@ export function create(ctx: ScreenContext) {
   /** The others' answer did not come: the page kept, or else the state `kind`. */
   const othersFallBack = (turn: number, kind: LoadState) => {
     const current = () => turn === othersAsked
-    keptContent()
-      .then((kept) => kept.kept(OTHERS_KEPT))
-      .then(
-        ctx.guard((found: KeptAnswer | null) => {
-          if (!current()) return
-          if (found) drawOthers(found.data)
-          else data.othersState = kind
-        }),
-        ctx.guard(() => {
-          if (current()) data.othersState = kind
-        }),
-      )
+    keptAnswer(OTHERS_KEPT).then(
+      ctx.guard((found: KeptAnswer | null) => {
+        if (!current()) return
+        if (found) drawOthers(found.data)
+        else data.othersState = kind
+      }),
+      ctx.guard(() => {
+        if (current()) data.othersState = kind
+      }),
+    )
   }
 
   const askOthers = () => {
@@ -96,11 +96,7 @@ export function create(ctx: ScreenContext) {
       if (!okOrToast(reply, '热门视频异常')) return othersFallBack(turn, 'failed')
       const page = recordOf(reply).data
       drawOthers(page)
-      const at = Date.now()
-      keptContent().then(
-        (kept) => kept.keep(OTHERS_KEPT, page, at),
-        () => {},
-      )
+      void keepAnswer(OTHERS_KEPT, page)
     })
     const failed = ctx.guard((failure: unknown) => {
       if (turn === othersAsked) othersFallBack(turn, failedState(failure))
