@@ -43,7 +43,10 @@ export interface ItemRequest {
   retry(id: number | null): boolean
 }
 
-/** Keeps `data` under `name` (a detail's answer, a page it shows), as it came `at`; a failure to keep costs the screen nothing. */
+/**
+ * Keeps `data` under `name` (a detail's answer, a page it shows), as it came `at`; a failure to
+ * keep costs the screen nothing.
+ */
 export function keepAnswer(name: string, data: unknown, at: number = Date.now()): Promise<void> {
   return keptContent().then(
     async (kept) => void (await kept.keep(name, data, at)),
