@@ -62,12 +62,15 @@ export function topScreen(page: Page, route: string): Locator {
 }
 
 /**
- * A finger dragging down the middle of the screen from `from` to `to`, through Chromium's touch
- * input; it lets go once the screen's indicator offers to refresh.
+ * A finger dragging down the middle of the screen (up, for a negative `step`), through
+ * Chromium's touch input; what it gives lifts the finger.
  */
-export async function pullDown(page: Page, screen: Locator, from = 420, to = 640): Promise<void> {
-  // A toast's overlay, on its way out, still takes the touches.
-  await expect(page.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
+export async function drag(
+  page: Page,
+  from: number,
+  to: number,
+  step: number,
+): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -75,9 +78,22 @@ export async function pullDown(page: Page, screen: Locator, from = 420, to = 640
       touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
     })
   await touch('touchStart', from)
-  for (let y = from; y <= to; y += 15) await touch('touchMove', y)
+  for (let y = from; step > 0 ? y <= to : y >= to; y += step) await touch('touchMove', y)
+  return async () => {
+    await touch('touchEnd', to)
+  }
+}
+
+/**
+ * A finger dragging down the middle of the screen from `from` to `to`; it lets go once the
+ * screen's indicator offers to refresh.
+ */
+export async function pullDown(page: Page, screen: Locator, from = 420, to = 640): Promise<void> {
+  // A toast's overlay, on its way out, still takes the touches.
+  await expect(page.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
+  const release = await drag(page, from, to, 15)
   await expect(screen.locator('.van-pull-refresh__head')).toContainText('释放即可刷新')
-  await touch('touchEnd', to)
+  await release()
 }
 
 /** Scrolls the top screen to its end, as a user's swipe would. */

@@ -1,6 +1,6 @@
 import { REPLY_CODE } from '@vantiro/envelope/contract'
 import { expect, test, type Page } from '../support/test.ts'
-import { openApp, SHOTS, shot, topScreen, watchService } from '../support/app.ts'
+import { drag, openApp, SHOTS, shot, topScreen, watchService } from '../support/app.ts'
 import { issueToken, userOf } from '../support/wire.ts'
 
 const RECOMMEND = 'pages/recommendList/recommendList'
@@ -37,26 +37,6 @@ function keptAtRest(page: Page) {
     }
     return { texts, records }
   })
-}
-
-/** A finger dragging on the screen, through Chromium's touch input. */
-async function drag(
-  page: Page,
-  from: number,
-  to: number,
-  step: number,
-): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
-    })
-  await touch('touchStart', from)
-  for (let y = from; step > 0 ? y <= to : y >= to; y += step) await touch('touchMove', y)
-  return async () => {
-    await touch('touchEnd', to)
-  }
 }
 
 test('the session token is kept sealed; a damaged one reads as absent and is renewed', async ({
