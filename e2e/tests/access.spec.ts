@@ -84,6 +84,24 @@ const SCREENS: { name: string; frames?: boolean; open(page: Page): Promise<void>
     },
   })),
   {
+    // The rows seen last, drawn again under their bar with the network gone.
+    name: 'kept rows offline',
+    open: async (page) => {
+      await openApp(page)
+      const list = topScreen(page, RECOMMEND)
+      await expect(list.locator('.recommend-item').first()).toBeVisible()
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kept') ?? ''))
+        .toContain('recommendList:1')
+      await list.getByRole('tab', { name: '篮球' }).tap()
+      await expect(list.getByRole('tab', { name: '篮球' })).toHaveAttribute('aria-selected', 'true')
+      await expect(list.locator('.recommend-item').first()).toBeVisible()
+      await page.context().setOffline(true)
+      await list.getByRole('tab', { name: '足球' }).tap()
+      await expect(list.locator('.kept-bar')).toBeVisible()
+    },
+  },
+  {
     name: 'tip detail',
     open: async (page) => {
       await openApp(page)
@@ -189,6 +207,7 @@ const LOOKS = [
 const PICTURED = new Set([
   'gate card',
   '推荐 足球',
+  'kept rows offline',
   'tip detail',
   'article',
   '论坛',
